@@ -1,0 +1,39 @@
+// Starts the API: opens the database (running its migrations), serves, and shuts down cleanly.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from './db/index.js';
+import { buildServer } from './server.js';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const port = Number(process.env.PORT ?? 4000);
+const host = process.env.HOST ?? '127.0.0.1';
+const databaseUrl = process.env.DATABASE_URL || `sqlite:${path.resolve(here, '../data/app.sqlite')}`;
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got ${process.env.PORT}`);
+  process.exit(1);
+}
+
+const database = await openDatabase(databaseUrl);
+const app = await buildServer({ db: database.db, logLevel: process.env.LOG_LEVEL ?? 'warn' });
+await app.listen({ port, host });
+console.log(`API listening on http://${host}:${port}`);
+
+let stopping = false;
+async function shutdown(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'shutting down');
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  try {
+    await app.close(); // finishes in-flight requests and closes the sockets
+    await database.close();
+    process.exit(0);
+  } catch (err) {
+    app.log.error({ err }, 'shutdown failed');
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));

@@ -1,0 +1,43 @@
+// Joins the resolvers of every domain into one map for the executable schema.
+import { readFileSync } from 'node:fs';
+import type { IResolvers } from 'mercurius';
+import { marketResolvers } from './market.js';
+import { ratesResolvers } from './rates.js';
+import { usersResolvers } from './users.js';
+import { watchlistResolvers } from './watchlist.js';
+import { portfoliosResolvers } from './portfolios.js';
+import { transactionsResolvers } from './transactions.js';
+import { sharesResolvers } from './shares.js';
+
+export const schemaPath = new URL('../../schema.graphql', import.meta.url);
+export const typeDefs = readFileSync(schemaPath, 'utf8');
+
+type ResolverMap = Record<string, unknown>;
+
+function merge(parts: ResolverMap[]): IResolvers {
+  const out: Record<string, Record<string, unknown> | unknown> = {};
+  for (const part of parts) {
+    for (const [type, fields] of Object.entries(part)) {
+      const prev = out[type];
+      if (prev && typeof prev === 'object' && fields && typeof fields === 'object') {
+        for (const key of Object.keys(fields)) {
+          if (key in (prev as object)) throw new Error(`Resolver ${type}.${key} is defined twice`);
+        }
+        out[type] = { ...(prev as object), ...(fields as object) };
+      } else {
+        out[type] = fields;
+      }
+    }
+  }
+  return out as IResolvers;
+}
+
+export const resolvers = merge([
+  marketResolvers,
+  ratesResolvers,
+  usersResolvers,
+  watchlistResolvers,
+  portfoliosResolvers,
+  transactionsResolvers,
+  sharesResolvers,
+] as ResolverMap[]);

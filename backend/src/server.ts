@@ -1,0 +1,129 @@
+// Builds the one HTTP service: GraphQL over POST and WebSocket at "/", the static host, and the
+// exported web app with its single-page fallback.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import mercurius from 'mercurius';
+import { GraphQLError, type ExecutionResult } from 'graphql';
+import type { Kysely } from 'kysely';
+import type { DB } from './db/types.js';
+import type { AppContext } from './context.js';
+import { ClientError } from './errors.js';
+import { resolvers, typeDefs } from './schema/index.js';
+import { makeAuth } from './schema/auth.js';
+import { costLimitRule } from './cost.js';
+import { registerStatic } from './static/index.js';
+
+export interface ServerOptions {
+  db: Kysely<DB>;
+  /** Folder of the exported web app; served when it holds an index.html. */
+  webDir?: string;
+  logLevel?: string;
+}
+
+const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+export const defaultWebDir = path.join(repoRoot, 'mobile', 'dist');
+
+const INTERNAL = 'Internal server error';
+
+/** Keeps caller-facing messages, hides everything else (SQL text, stack traces). */
+function formatError(error: GraphQLError, log: FastifyInstance['log']) {
+  const original = error.originalError;
+  if (original instanceof ClientError) {
+    return { message: original.message, locations: error.locations, path: error.path, extensions: { code: original.code } };
+  }
+  // Parse and validation errors carry no original error; input coercion errors wrap a
+  // GraphQLError. Both are safe to show.
+  if (!original || original instanceof GraphQLError) {
+    return { message: error.message, locations: error.locations, path: error.path, extensions: { code: 'GRAPHQL_VALIDATION_FAILED' } };
+  }
+  log.error({ err: original, path: error.path }, 'resolver failed');
+  return { message: INTERNAL, locations: error.locations, path: error.path, extensions: { code: 'INTERNAL_SERVER_ERROR' } };
+}
+
+function flatten(errors: readonly GraphQLError[]): GraphQLError[] {
+  const out: GraphQLError[] = [];
+  for (const e of errors) {
+    const inner = (e.originalError as { errors?: unknown } | undefined)?.errors;
+    if (Array.isArray(inner)) {
+      for (const x of inner) out.push(x instanceof GraphQLError ? x : new GraphQLError(String((x as Error)?.message ?? x)));
+    } else out.push(e);
+  }
+  return out;
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const { db } = opts;
+  const app = Fastify({
+    logger: { level: opts.logLevel ?? 'info' },
+    bodyLimit: 256 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    forceCloseConnections: 'idle',
+  });
+
+  const webDir = opts.webDir ?? defaultWebDir;
+  const indexFile = path.join(webDir, 'index.html');
+  const hasWeb = existsSync(indexFile);
+  const indexHtml = hasWeb ? readFileSync(indexFile) : null;
+
+  // A browser opening "/" wants the app, not the GraphQL GET endpoint that shares the path.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!indexHtml || request.method !== 'GET' || request.headers.upgrade) return;
+    const url = request.url;
+    if ((url === '/' || url === '//') && wantsHtml(request)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml);
+    }
+  });
+
+  await app.register(mercurius, {
+    schema: typeDefs,
+    resolvers: resolvers as never,
+    path: '/',
+    jit: 1,
+    graphiql: false,
+    queryDepth: 12,
+    validationRules: [costLimitRule(5000)],
+    context: (request: FastifyRequest): AppContext => ({ db, auth: makeAuth(db, request.headers.authorization) }),
+    subscription: {
+      // Subscriptions carry no user: live prices are public.
+      context: (): AppContext => ({ db, auth: makeAuth(db, undefined) }),
+      keepAlive: 15_000,
+    },
+    errorFormatter: (execution: ExecutionResult & { errors: readonly GraphQLError[] }, ctx: { reply?: { log: FastifyInstance['log'] } }) => {
+      const log = ctx?.reply?.log ?? app.log;
+      const errors = flatten(execution.errors).map((e) => formatError(e, log));
+      const statusCode = execution.data ? 200 : errors.every((e) => e.extensions.code === 'GRAPHQL_VALIDATION_FAILED') ? 400 : 200;
+      return { statusCode, response: { data: execution.data ?? null, errors } as never };
+    },
+  });
+
+  await registerStatic(app);
+
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, decorateReply: false, index: false });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    // Deep links such as /holdbooks/<id> load the app, which routes them itself.
+    if (indexHtml && request.method === 'GET' && wantsHtml(request) && !path.extname(request.url.split('?')[0])) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml);
+    }
+    return reply.code(404).send({ error: 'Not Found', message: `No such resource: ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const message = status >= 500 ? INTERNAL : error.message;
+    return reply.code(status).send({ errors: [{ message }] });
+  });
+
+  return app;
+}
+
+function wantsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept ?? '';
+  return accept.includes('text/html');
+}
