@@ -1,0 +1,63 @@
+// Amount text for every figure on screen. The formatters are built once: this runs for every
+// amount on every redraw, and building an Intl.NumberFormat costs far more than using one.
+
+export interface FormatOptions {
+  abbreviated?: boolean;
+  /** When it equals the base currency's id, the amount is that currency in itself: 1. */
+  numberId?: string;
+  useRateConversion?: boolean;
+}
+
+export interface RateLike {
+  id?: string;
+  rateUsd?: string | number | null;
+}
+
+const grouped = (digits: number) =>
+  new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: true });
+
+const fixed0 = grouped(0);
+const fixed2 = grouped(2);
+const fixed8 = grouped(8);
+
+const COMPACT: readonly [number, string][] = [
+  [1e12, 't'],
+  [1e9, 'b'],
+  [1e6, 'm'],
+  [1e3, 'k'],
+];
+
+/** English compact notation with no decimals, lower-case suffixes (12k, 1b). */
+function compact(x: number): string {
+  for (let i = 0; i < COMPACT.length; i++) {
+    const [unit, suffix] = COMPACT[i];
+    if (x >= unit) {
+      const scaled = Math.round(x / unit);
+      // 999,600 rounds to 1,000k: carry into the next unit as a compact formatter does.
+      if (scaled >= 1000 && i > 0) return `${fixed0.format(Math.round(x / COMPACT[i - 1][0]))}${COMPACT[i - 1][1]}`;
+      return `${fixed0.format(scaled)}${suffix}`;
+    }
+  }
+  return fixed0.format(x);
+}
+
+export function toNumber(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function formatAmount(value: unknown, options: FormatOptions | undefined, rate: RateLike): string {
+  const { abbreviated = false, numberId = '', useRateConversion = true } = options ?? {};
+  if (rate.id !== undefined && rate.id === numberId) return '1';
+  let x = toNumber(value);
+  if (useRateConversion) {
+    const rateUsd = toNumber(rate.rateUsd);
+    // With no known rate there is nothing to divide by: show US dollars rather than Infinity.
+    if (rateUsd > 0) x /= rateUsd;
+  }
+  if (x === 0) return fixed2.format(0);
+  if (x < 1) return fixed8.format(x);
+  if (x >= 1000) return abbreviated && x > 10000 ? compact(x) : fixed0.format(x);
+  return fixed2.format(x);
+}
