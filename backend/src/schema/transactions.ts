@@ -1,0 +1,93 @@
+// The buys and sells a holdbook is built from.
+import type { AppContext } from '../context.js';
+import { assetRecord } from '../market/index.js';
+import { decimalString, parseAmount, parsePrice } from '../portfolio/decimal.js';
+import { newId } from '../portfolio/ids.js';
+import { forgetContents, ownedPortfolio, ownedTransaction, type TransactionRow } from '../portfolio/store.js';
+import { knownAsset, knownQuote, transactionDate } from '../portfolio/validate.js';
+import { quoteRecord } from './quote.js';
+
+interface TransactionFields {
+  assetId: string;
+  quoteId?: string | null;
+  date?: unknown;
+  amount: string;
+  price: string;
+}
+
+function checked(data: TransactionFields) {
+  return {
+    asset_id: knownAsset(data.assetId),
+    amount: decimalString(parseAmount(data.amount)),
+    price: decimalString(parsePrice(data.price)),
+  };
+}
+
+export const transactionsResolvers = {
+  Query: {
+    async transactions(_: unknown, args: { where: { portfolioId: string } }, ctx: AppContext): Promise<TransactionRow[]> {
+      const portfolio = await ownedPortfolio(ctx, args.where.portfolioId);
+      if (portfolio.hidden) return [];
+      return ctx.db
+        .selectFrom('transactions')
+        .selectAll()
+        .where('portfolio_id', '=', portfolio.id)
+        .orderBy('date', 'desc')
+        .orderBy('seq', 'desc')
+        .execute();
+    },
+  },
+  Mutation: {
+    async createTransaction(_: unknown, args: { data: TransactionFields & { portfolioId: string } }, ctx: AppContext) {
+      const { data } = args;
+      const portfolio = await ownedPortfolio(ctx, data.portfolioId);
+      const values = {
+        id: newId(),
+        portfolio_id: portfolio.id,
+        ...checked(data),
+        quote_id: knownQuote(data.quoteId),
+        date: transactionDate(data.date),
+        created_at: Date.now(),
+      };
+      const transaction = await ctx.db.transaction().execute(async (trx) => {
+        const row = await trx.insertInto('transactions').values(values).returningAll().executeTakeFirstOrThrow();
+        // A first transaction of its own turns a hidden copy into an ordinary holdbook.
+        if (portfolio.hidden) {
+          await trx.deleteFrom('portfolio_allocations').where('portfolio_id', '=', portfolio.id).execute();
+          await trx.updateTable('portfolios').set({ hidden: 0 }).where('id', '=', portfolio.id).execute();
+        }
+        return row;
+      });
+      forgetContents(ctx, portfolio.id);
+      return { transaction };
+    },
+    async updateTransaction(_: unknown, args: { data: TransactionFields & { id: string } }, ctx: AppContext) {
+      const { data } = args;
+      const existing = await ownedTransaction(ctx, data.id);
+      const values = {
+        ...checked(data),
+        // Left out means unchanged; an explicit null clears the quote.
+        quote_id: data.quoteId === undefined ? existing.quote_id : knownQuote(data.quoteId),
+        date: data.date === undefined || data.date === null ? existing.date : transactionDate(data.date),
+      };
+      const transaction = await ctx.db
+        .updateTable('transactions')
+        .set(values)
+        .where('id', '=', existing.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      forgetContents(ctx, existing.portfolio_id);
+      return { transaction };
+    },
+    async deleteTransaction(_: unknown, args: { data: { id: string } }, ctx: AppContext) {
+      const { hidden: _hidden, ...transaction } = await ownedTransaction(ctx, args.data.id);
+      await ctx.db.deleteFrom('transactions').where('id', '=', transaction.id).execute();
+      forgetContents(ctx, transaction.portfolio_id);
+      return { transaction };
+    },
+  },
+  Transaction: {
+    baseAsset: (t: TransactionRow) => assetRecord(t.asset_id),
+    quote: (t: TransactionRow) => (t.quote_id ? quoteRecord(t.quote_id) : null),
+  },
+};
