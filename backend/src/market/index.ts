@@ -4,3 +4,4 @@ export { priceAt } from './price.js';
 export { assetExists, listedAt, assetRecord, type AssetRecord } from './snapshot.js';
 export { rateExists } from './rates.js';
 export { decimalText } from './format.js';
+export { ticker, stopTicker, Ticker, type PriceUpdate } from './ticker.js';
