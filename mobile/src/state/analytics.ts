@@ -1,0 +1,89 @@
+// The app's one analytics sink. Every event becomes one console entry; nothing leaves the device.
+
+export const events = {
+  BETA_ADBAR: { CLICK: 'BETA_ADBAR_CLICK', CLOSE: 'BETA_ADBAR_CLOSE', SHOW: 'AD_BAR_CLOSE' },
+  APP: {
+    MANUAL_UPDATE: 'APP_MANUAL_UPDATE',
+    MANUAL_UPDATE_CHECK: 'APP_MANUAL_UPDATE_CHECK',
+    RESTARTED_FROM_CRASH: 'APP_RESTARTED_FROM_CRASH',
+    STARTED: 'APP_STARTED',
+  },
+  ASSET: { READ: 'ASSET_READ', TRADE_ON_SWIVELHORN: 'ASSET_TRADE_ON_SWIVELHORN' },
+  ASSETS: { LIST: 'ASSETS_LIST' },
+  EXCHANGES: { LIST: 'EXCHANGES_LIST' },
+  RATES: { GET: 'RATES_GET' },
+  TAB_SELECT: 'TAB_SELECT',
+  TRANSACTION: { DELETED: 'TRANSACTION_DELETED', UPDATED: 'TRANSACTION_UPDATED' },
+  USER_ACCOUNT: { CREATED: 'USER_ACCOUNT_CREATED' },
+  USER_HOLDBOOK_ASSET: {
+    ADDED: 'USER_HOLDBOOK_ASSET_ADDED',
+    ADDED_FROM_ASSET_SCREEN: 'USER_HOLDBOOK_ASSET_ADDED_FROM_ASSET_SCREEN',
+    DELETED: 'USER_HOLDBOOK_ASSET_DELETED',
+    MODIFIED: 'USER_HOLDBOOK_ASSET_MODIFIED',
+  },
+  USER_HOLDBOOK: {
+    CREATED: 'USER_HOLDBOOK_CREATED',
+    DELETED: 'USER_HOLDBOOK_DELETED',
+    LIST: 'USER_HOLDBOOK_LIST',
+    MODIFIED: 'USER_HOLDBOOK_MODIFIED',
+    READ: 'USER_HOLDBOOK_READ',
+    SHARED: 'USER_HOLDBOOK_SHARED',
+  },
+  USER_ASSET_HISTORY: { LIST: 'USER_ASSET_HISTORY_LIST' },
+  USER_SETTINGS: {
+    BLINKIES: { DISABLED: 'USER_SETTINGS_BLINKIES_DISABLED', ENABLED: 'USER_SETTINGS_BLINKIES_ENABLED' },
+    PRIVACY: { DISABLED: 'USER_SETTINGS_PRIVACY_DISABLED', ENABLED: 'USER_SETTINGS_PRIVACY_ENABLED' },
+    LINKS: {
+      CONTACT_SUPPORT_CLICK: 'USER_SETTINGS_LINKS_CONTACT_SUPPORT_CLICK',
+      VANTREL_API_CLICK: 'USER_SETTINGS_LINKS_VANTREL_API_CLICK',
+      TRADE_WITH_SWIVELHORN_CLICK: 'USER_SETTINGS_LINKS_TRADE_WITH_SWIVELHORN_CLICK',
+      RESERVE_BETA_CLICK: 'USER_SETTINGS_LINKS_RESERVE_BETA_CLICK',
+      PRIVACY_POLICY_CLICK: 'USER_SETTINGS_LINKS_PRIVACY_POLICY_CLICK',
+    },
+    READ: 'USER_SETTINGS_READ',
+    SAVE: 'USER_SETTINGS_SAVE',
+  },
+  USER_WATCHLIST: {
+    ADDED: 'USER_WATCHLIST_ADDED',
+    LIST: 'USER_WATCHLIST_LIST',
+    REMOVED: 'USER_WATCHLIST_REMOVED',
+  },
+  WALLET: {
+    CREATE: 'WALLET_CREATE',
+    CREATED: 'WALLET_CREATED',
+    DELETE: 'WALLET_DELETE',
+    LOGIN: 'WALLET_LOGIN',
+    LOGOUT: 'WALLET_LOGOUT',
+    USER_XPUBS: {
+      INIT: 'WALLET_USER_XPUBS_INIT',
+      READ: 'WALLET_USER_XPUBS_READ',
+      SAVE: 'WALLET_USER_XPUBS_SAVE',
+      DELETE: 'WALLET_USER_XPUBS_DELETE',
+    },
+    LINKS: { GO_TO_MERVIK: 'WALLET_LINKS_GO_TO_MERVIK' },
+    ASSET: { BUY: 'WALLET_ASSET_BUY', RECEIVE: 'WALLET_ASSET_RECEIVE', SEND: 'WALLET_ASSET_SEND' },
+    RECEIVE: { ASSET_SELECT: 'WALLET_RECEIVE_ASSET_SELECT', CONFIRM: 'WALLET_RECEIVE_CONFIRM' },
+    BUY: { ASSET_SELECT: 'WALLET_BUY_ASSET_SELECT' },
+    SESSION_COOKIE: 'SESSION_COOKIE',
+  },
+} as const;
+
+export type Payload = Record<string, unknown>;
+
+export function track(name: string, payload?: Payload): void {
+  if (payload === undefined) console.log('Analytics:', name);
+  else console.log('Analytics:', name, payload);
+}
+
+// Kept as a hook for a real analytics backend; the console log needs no identity.
+export function identify(_userId: string, _traits?: Payload): void {}
+
+export function trackError(name: string, error: unknown, extra?: Payload): void {
+  // `error` goes last even when the caller's record already had one.
+  const { error: _replaced, ...rest } = extra ?? {};
+  track(`${name}_ERROR`, { ...rest, error: String(error) });
+}
+
+export function trackRetry(name: string, extra?: Payload): void {
+  track(`${name}_RETRY`, { ...extra });
+}
