@@ -1,0 +1,104 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { assetExists, assetRecord, decimalText, gridTimes, INTERVAL_MS, listedAt, priceAt, rateExists } from '../src/market/index.js';
+import { CATALOGUE } from '../src/market/catalogue.js';
+
+const DAY = 86_400_000;
+
+describe('decimal text', () => {
+  const cases: [number, string][] = [
+    [0, '0'], [-0, '0'], [1, '1'], [1.5, '1.5'], [-2.25, '-2.25'], [131637.69091234, '131637.6909'],
+    [0.000012345678912, '0.00001234567891'], [1e-12, '0.000000000001'], [2615640917913.4, '2615640917913'],
+    [1e21, '1000000000000000000000'], [NaN, '0'], [Infinity, '0'],
+  ];
+  for (const [n, text] of cases) test(`${n} → ${text}`, () => assert.equal(decimalText(n), text));
+});
+
+describe('grid times', () => {
+  test('multiples of the interval within the window, both ends included', () => {
+    const t0 = Date.UTC(2024, 0, 1);
+    assert.deepEqual(gridTimes('d1', t0, t0 + 2 * DAY), [t0, t0 + DAY, t0 + 2 * DAY]);
+    assert.deepEqual(gridTimes('d1', t0 + 1, t0 + 2 * DAY - 1), [t0 + DAY]);
+    assert.deepEqual(gridTimes('h6', t0 - 1, t0 + 1), [t0]);
+    assert.deepEqual(gridTimes('m15', t0 + 1, t0 + 2), []);
+    assert.deepEqual(gridTimes('h1', t0 + DAY, t0), []);
+    for (const [name, step] of Object.entries(INTERVAL_MS)) {
+      const g = gridTimes(name as keyof typeof INTERVAL_MS, t0 + 123, t0 + 123 + 10 * step);
+      assert.equal(g.length, 10, name);
+      assert.ok(g.every((t) => t % step === 0));
+    }
+  });
+});
+
+describe('the price model', () => {
+  test('the price is a pure function of asset and time, remembered or not', () => {
+    const times = [Date.UTC(2023, 4, 5), Date.UTC(2023, 4, 5, 7, 30), Date.UTC(2023, 4, 5, 7, 30, 12, 345)];
+    for (const id of ['bitcoin', 'tether', CATALOGUE.at(-1)!.id]) {
+      const first = times.map((t) => priceAt(id, t));
+      // Fill the caches around the same points, then ask again in another order.
+      for (let i = -50; i < 50; i++) priceAt(id, times[0] + i * 60_000);
+      assert.deepEqual([...times].reverse().map((t) => priceAt(id, t)).reverse(), first);
+    }
+  });
+
+  test('every asset has a finite positive price from its listing on, flat before it', () => {
+    const now = Date.now();
+    for (const a of CATALOGUE) {
+      const listed = listedAt(a.id);
+      assert.equal(priceAt(a.id, listed - 5 * 365 * DAY), priceAt(a.id, listed));
+      for (const t of [listed, listed + 1234567, Date.UTC(2022, 5, 1), now, now + 365 * DAY]) {
+        const p = priceAt(a.id, t);
+        assert.ok(Number.isFinite(p) && p > 0, `${a.id} at ${t}: ${p}`);
+      }
+    }
+  });
+
+  test('stablecoins stay near one dollar; others move a few percent a day', () => {
+    const start = Date.UTC(2022, 0, 1, 3);
+    const dailyMoves = (id: string) => {
+      const r: number[] = [];
+      for (let d = 0; d < 730; d++) r.push(Math.log(priceAt(id, start + (d + 1) * DAY) / priceAt(id, start + d * DAY)));
+      const mean = r.reduce((a, b) => a + b) / r.length;
+      return Math.sqrt(r.reduce((a, b) => a + (b - mean) ** 2, 0) / r.length);
+    };
+    for (const id of ['tether', 'usd-coin', 'multi-collateral-dai']) {
+      for (let d = 0; d < 2000; d++) {
+        const p = priceAt(id, start + d * 3_600_000 * 7);
+        assert.ok(p > 0.99 && p < 1.01, `${id}: ${p}`);
+      }
+    }
+    for (const id of ['bitcoin', 'ethereum', 'dogecoin', CATALOGUE[200].id]) {
+      const vol = dailyMoves(id);
+      assert.ok(vol > 0.015 && vol < 0.1, `${id} daily volatility ${vol}`);
+    }
+    // Second by second the price moves, so live ticks show changes.
+    const t = Date.UTC(2024, 6, 1, 12);
+    assert.notEqual(priceAt('bitcoin', t), priceAt('bitcoin', t + 1000));
+    assert.ok(Math.abs(priceAt('bitcoin', t + 1000) / priceAt('bitcoin', t) - 1) < 0.002);
+  });
+
+  test('the wrapped token follows its original', () => {
+    for (const t of [Date.UTC(2020, 0, 1), Date.UTC(2024, 3, 3, 3, 3)]) {
+      assert.ok(Math.abs(priceAt('wrapped-bitcoin', t) / priceAt('bitcoin', t) - 1) < 0.01);
+    }
+  });
+});
+
+describe('the catalogue contract', () => {
+  test('ids, existence and records', () => {
+    assert.ok(CATALOGUE.length >= 400);
+    assert.equal(new Set(CATALOGUE.map((a) => a.id)).size, CATALOGUE.length);
+    assert.equal(assetExists('bitcoin'), true);
+    assert.equal(assetExists('Bitcoin'), false);
+    assert.ok(Number.isNaN(listedAt('nope')));
+    assert.equal(assetRecord('nope'), null);
+    const rec = assetRecord('bitcoin')!;
+    assert.deepEqual(Object.keys(rec).sort(), ['changePercent24Hr', 'id', 'logo', 'marketCapUsd', 'name', 'priceUsd', 'rank', 'supply', 'symbol', 'volumeUsd24Hr', 'vwapUsd24Hr']);
+    const past = assetRecord('bitcoin', Date.UTC(2013, 0, 1))!;
+    assert.equal(past.priceUsd, decimalText(priceAt('bitcoin', Date.UTC(2013, 0, 1))));
+    assert.ok(past.rank >= 1);
+    assert.equal(rateExists('euro'), true);
+    assert.equal(rateExists('bitcoin'), true);
+    assert.equal(rateExists('no-such-rate'), false);
+  });
+});
