@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { openSocket, startApi, type Api } from './helpers.js';
 import { PRICE_UPDATES_SUBSCRIPTION, DECIMAL } from './market-documents.js';
-import { Ticker, ticker } from '../src/market/ticker.js';
+import { Ticker, ticker, type PriceUpdate } from '../src/market/ticker.js';
 
 let api: Api;
 before(async () => (api = await startApi()));
@@ -106,8 +106,8 @@ describe('the shared ticker', () => {
     t.tick(1_000_000);
     assert.deepEqual(Object.fromEntries(calls), { aa: 1, bbb: 1 });
     const [even, odd] = [await feeds[0].next(), await feeds[1].next()];
-    assert.deepEqual(even.value!.map((u) => u.assetId), ['aa', 'bbb']);
-    assert.deepEqual(odd.value!.map((u) => u.assetId), ['aa']);
+    assert.deepEqual((even.value as PriceUpdate[]).map((u) => u.assetId), ['aa', 'bbb']);
+    assert.deepEqual((odd.value as PriceUpdate[]).map((u) => u.assetId), ['aa']);
     t.stop();
     assert.equal(t.subscriberCount, 0);
     assert.deepEqual(await feeds[2].next(), { value: undefined, done: true });
