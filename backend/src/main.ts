@@ -17,7 +17,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const database = await openDatabase(databaseUrl);
 const app = await buildServer({ db: database.db, logLevel: process.env.LOG_LEVEL ?? 'warn' });
 await app.listen({ port, host });
-console.log(`API listening on http://${host}:${port}`);
+const bound = app.server.address();
+console.log(`API listening on http://${host}:${typeof bound === 'object' && bound ? bound.port : port}`);
 
 let stopping = false;
 async function shutdown(signal: string) {

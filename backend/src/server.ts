@@ -36,6 +36,11 @@ function formatError(error: GraphQLError, log: FastifyInstance['log']) {
   }
   // Parse and validation errors carry no original error; input coercion errors wrap a
   // GraphQLError. Both are safe to show.
+  // Transport errors (a body that is not JSON, a body too large) carry their HTTP status.
+  const status = (original as { statusCode?: unknown } | undefined)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { message: original!.message, locations: error.locations, path: error.path, extensions: { code: 'BAD_REQUEST', status } };
+  }
   if (!original || original instanceof GraphQLError) {
     return { message: error.message, locations: error.locations, path: error.path, extensions: { code: 'GRAPHQL_VALIDATION_FAILED' } };
   }
@@ -94,7 +99,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     errorFormatter: (execution: ExecutionResult & { errors: readonly GraphQLError[] }, ctx: { reply?: { log: FastifyInstance['log'] } }) => {
       const log = ctx?.reply?.log ?? app.log;
       const errors = flatten(execution.errors).map((e) => formatError(e, log));
-      const statusCode = execution.data ? 200 : errors.every((e) => e.extensions.code === 'GRAPHQL_VALIDATION_FAILED') ? 400 : 200;
+      const transport = errors.find((e) => e.extensions.code === 'BAD_REQUEST') as { extensions: { status?: number } } | undefined;
+      const statusCode = execution.data
+        ? 200
+        : transport?.extensions.status ?? (errors.every((e) => e.extensions.code === 'GRAPHQL_VALIDATION_FAILED') ? 400 : 200);
       return { statusCode, response: { data: execution.data ?? null, errors } as never };
     },
   });
