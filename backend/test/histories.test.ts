@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { databaseUrls, startApi, type Api } from './helpers.js';
 import { dialectOf } from './db.js';
 import { gridTimes, INTERVAL_MS, priceAt, type IntervalName } from '../src/market/index.js';
-import { DAY, PORTFOLIO_HISTORY, addTransaction, createHoldbook, ok } from './holdbook-documents.js';
+import { DAY, DELETE_TX, PORTFOLIO_HISTORY, UPDATE_TRANSACTION, addTransaction, createHoldbook, ok } from './holdbook-documents.js';
 
 const T0 = Date.UTC(2020, 2, 10, 12, 0, 0); // midday, between two d1 grid points
 const LEDGER = [
@@ -91,6 +91,29 @@ for (const url of databaseUrls()) {
       assert.deepEqual(await history({ interval: 'd1', start: T0 + 5 * DAY, end: T0 }), []);
       const empty = await createHoldbook(api, user, 'Empty');
       assert.deepEqual((await ok(api, PORTFOLIO_HISTORY, { id: empty, interval: 'h2' }, user)).portfolioHistories, []);
+    });
+
+    test('a repeated poll follows every change to the transactions', async () => {
+      const own = await createHoldbook(api, user, 'Polled');
+      const vars = { id: own, interval: 'd1', start: Date.UTC(2021, 0, 1), end: Date.UTC(2021, 0, 5) };
+      const poll = async () => (await ok(api, PORTFOLIO_HISTORY, vars, user)).portfolioHistories.map((p: any) => Number(p.amountUsd));
+      const day = (n: number) => Date.UTC(2021, 0, n);
+      const tx = await addTransaction(api, user, own, { assetId: 'bitcoin', amount: '1', price: '1', date: day(2) });
+      const first = await poll();
+      assert.deepEqual(first, await poll(), 'same rows, same answer');
+      assert.ok(close(String(first[0]), priceAt('bitcoin', day(2))));
+
+      // Same count of rows, different amount.
+      await ok(api, UPDATE_TRANSACTION, { id: tx, assetId: 'bitcoin', amount: '2', price: '1', date: day(2) }, user);
+      assert.ok(close(String((await poll())[0]), 2 * priceAt('bitcoin', day(2))));
+      // Same count, different asset.
+      await ok(api, UPDATE_TRANSACTION, { id: tx, assetId: 'ethereum', amount: '2', price: '1', date: day(2) }, user);
+      assert.ok(close(String((await poll())[0]), 2 * priceAt('ethereum', day(2))));
+      // Same count, earlier date: the series starts a day sooner.
+      await ok(api, UPDATE_TRANSACTION, { id: tx, assetId: 'ethereum', amount: '2', price: '1', date: day(1) }, user);
+      assert.equal((await poll()).length, 5);
+      await ok(api, DELETE_TX, { id: tx }, user);
+      assert.deepEqual(await poll(), []);
     });
 
     test('a window of too many points is refused, not computed', async () => {

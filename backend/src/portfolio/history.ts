@@ -1,5 +1,6 @@
 // A holdbook's value over time. Polled every few seconds per open page, so it is one sweep
-// over date-sorted transactions rather than a query per point.
+// over date-sorted transactions rather than a query per point, and a repeated poll over
+// unchanged rows and an unchanged grid reuses the last sweep.
 import { decimalText, priceAt } from '../market/index.js';
 
 export interface LedgerRow {
@@ -11,6 +12,13 @@ export interface LedgerRow {
 export interface HistoryPoint {
   amountUsd: string;
   timestamp: number;
+}
+
+/** Dollar text to eight places; String() is several times cheaper than general formatting. */
+function usdText(n: number): string {
+  const a = Math.abs(n);
+  if (a >= 1e-6 && a < 1e21) return String(Math.round(n * 1e8) / 1e8);
+  return decimalText(n);
 }
 
 /**
@@ -45,7 +53,61 @@ export function valueHistory(rows: readonly LedgerRow[], grid: readonly number[]
       const b = balances[k];
       if (b !== 0) sum += b * priceAt(assets[k], t);
     }
-    out.push({ amountUsd: decimalText(sum), timestamp: t });
+    out.push({ amountUsd: usdText(sum), timestamp: t });
   }
   return out;
+}
+
+// Two independent 32-bit FNV-1a hashes of the rows: any edit, even one that keeps the count,
+// changes the key, so a cached series can never outlive the transactions it came from.
+function fingerprint(rows: readonly LedgerRow[]): string {
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193;
+  const mix = (s: string) => {
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, 0x01000193);
+      h2 = Math.imul(h2 ^ c, 0x5bd1e995);
+    }
+    h1 = Math.imul(h1 ^ 0x7c, 0x01000193);
+    h2 = Math.imul(h2 ^ 0x7c, 0x5bd1e995);
+  };
+  for (const r of rows) {
+    mix(r.asset_id);
+    mix(r.amount);
+    mix(String(r.date));
+  }
+  return `${rows.length}:${(h1 >>> 0).toString(36)}:${(h2 >>> 0).toString(36)}`;
+}
+
+// Bounded by points held, not entries: one twenty-year series is worth many one-day ones.
+const CACHE_POINTS = 200_000;
+const cache = new Map<string, HistoryPoint[]>();
+let cachedPoints = 0;
+
+/** valueHistory, reused while the holdbook's rows and the requested grid stay the same. */
+export function cachedValueHistory(portfolioId: string, rows: readonly LedgerRow[], grid: readonly number[]): HistoryPoint[] {
+  if (rows.length === 0 || grid.length === 0) return [];
+  const key = `${portfolioId}|${grid[0]}|${grid.length}|${grid.length > 1 ? grid[1] - grid[0] : 0}|${fingerprint(rows)}`;
+  const hit = cache.get(key);
+  if (hit) {
+    cache.delete(key); // most recently used goes last
+    cache.set(key, hit);
+    return hit;
+  }
+  const series = valueHistory(rows, grid);
+  cache.set(key, series);
+  cachedPoints += series.length;
+  for (const [k, v] of cache) {
+    if (cachedPoints <= CACHE_POINTS) break;
+    cache.delete(k);
+    cachedPoints -= v.length;
+  }
+  return series;
+}
+
+/** For measuring the uncached path. */
+export function clearHistoryCache() {
+  cache.clear();
+  cachedPoints = 0;
 }

@@ -4,7 +4,7 @@ import { ClientError, notFound } from '../errors.js';
 import { assetRecord, gridTimes, INTERVAL_MS, type IntervalName } from '../market/index.js';
 import { newId } from '../portfolio/ids.js';
 import { deriveHodlings, type Hodling } from '../portfolio/hodlings.js';
-import { valueHistory } from '../portfolio/history.js';
+import { cachedValueHistory } from '../portfolio/history.js';
 import { forgetContents, ownedPortfolio, portfolioContents, type PortfolioRow } from '../portfolio/store.js';
 import { portfolioName } from '../portfolio/validate.js';
 
@@ -46,7 +46,7 @@ export async function portfolioHistory(
     .where('portfolio_id', '=', portfolio.id)
     .orderBy('date')
     .execute();
-  return valueHistory(rows, gridTimes(args.interval, start, end));
+  return cachedValueHistory(portfolio.id, rows, gridTimes(args.interval, start, end));
 }
 
 export const portfoliosResolvers = {
