@@ -1,0 +1,6 @@
+// The one client of the run, created before the root is drawn.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { addresses } from './config';
+import { createClient } from './createClient';
+
+export const { client } = createClient({ addresses, storage: AsyncStorage });

@@ -1,0 +1,41 @@
+// Builds the GraphQL client: queries and mutations over HTTP with the bearer, subscriptions over
+// the WebSocket without it, one normalized cache for the whole run.
+import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import { SetContextLink } from '@apollo/client/link/context';
+import { WebSocketLink } from '@apollo/client/link/ws';
+import { getMainDefinition } from '@apollo/client/utilities';
+import { Kind, OperationTypeNode } from 'graphql';
+import { SubscriptionClient } from 'subscriptions-transport-ws';
+import { authorizationHeader, type KeyValueStorage } from './authorization';
+import type { ServerAddresses } from './deployment';
+
+export interface ClientOptions {
+  addresses: Pick<ServerAddresses, 'http' | 'ws'>;
+  storage: KeyValueStorage;
+  /** Defaults to the platform's fetch. */
+  fetch?: typeof fetch;
+  /** Defaults to the platform's WebSocket. */
+  webSocketImpl?: unknown;
+}
+
+export function isSubscription(operation: { query: Parameters<typeof getMainDefinition>[0] }): boolean {
+  const main = getMainDefinition(operation.query);
+  return main.kind === Kind.OPERATION_DEFINITION && main.operation === OperationTypeNode.SUBSCRIPTION;
+}
+
+export function createClient({ addresses, storage, fetch, webSocketImpl }: ClientOptions) {
+  // Connects at once and comes back by itself after a loss; shown subscriptions resume on the
+  // new connection. No connection parameters: subscriptions carry no user id.
+  const subscriptions = new SubscriptionClient(addresses.ws, { reconnect: true }, webSocketImpl);
+
+  const authorize = new SetContextLink(async (previous) => ({
+    headers: { ...previous.headers, Authorization: await authorizationHeader(storage) },
+  }));
+  const http = new HttpLink({ uri: addresses.http, credentials: 'same-origin', fetch });
+
+  const client = new ApolloClient({
+    link: ApolloLink.split(isSubscription, new WebSocketLink(subscriptions), ApolloLink.from([authorize, http])),
+    cache: new InMemoryCache(),
+  });
+  return { client, subscriptions };
+}

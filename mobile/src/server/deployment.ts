@@ -1,0 +1,87 @@
+// How a deployment's settings become the server addresses. Pure, so every combination is testable;
+// `config.ts` feeds it the build's environment.
+
+export interface DeploymentEnv {
+  /** Host of the GraphQL server, optionally with a port; no scheme, no path. */
+  graphqlEndpoint?: string;
+  /** Base address of the static file host, ending in "/". */
+  staticEndpoint?: string;
+  /** Lets a loopback or LAN server be reached without TLS (development only). */
+  allowPlainDevHost?: boolean;
+  webSiteBase?: string;
+  supportHost?: string;
+  apiDocsHost?: string;
+  tradingHost?: string;
+}
+
+/** The page a web build was loaded from; absent on a phone. */
+export interface PageLocation {
+  protocol: string;
+  host: string;
+  origin: string;
+}
+
+export interface ServerAddresses {
+  /** Queries and mutations. */
+  http: string;
+  /** Subscriptions. */
+  ws: string;
+  /** The one-off request that creates the user: the same server, without the trailing "/". */
+  identity: string;
+}
+
+const PRODUCT_API_HOST = 'api.holdbook.app';
+const PRODUCT_WEB_SITE = 'https://holdbook.app';
+
+export function stripPort(host: string): string {
+  if (host.startsWith('[')) return host.slice(1, host.indexOf(']'));
+  return host.replace(/:\d+$/, '');
+}
+
+/** Loopback or a private-range IPv4 address: the only hosts that may go without TLS. */
+export function isDevHost(host: string): boolean {
+  const name = stripPort(host).toLowerCase();
+  if (name === 'localhost' || name === '::1') return true;
+  const octets = name.split('.').map(Number);
+  if (octets.length !== 4 || octets.some((o) => !Number.isInteger(o) || o < 0 || o > 255)) return false;
+  const [a, b] = octets as [number, number, number, number];
+  return a === 127 || a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31) || (a === 169 && b === 254);
+}
+
+export function serverAddresses(host: string, plain: boolean): ServerAddresses {
+  const http = plain ? 'http://' : 'https://';
+  return { http: `${http}${host}/`, ws: `${plain ? 'ws://' : 'wss://'}${host}/`, identity: `${http}${host}` };
+}
+
+export function resolveDeployment(env: DeploymentEnv, page?: PageLocation) {
+  const configured = env.graphqlEndpoint?.trim();
+  let host: string;
+  let plain: boolean;
+  if (configured) {
+    host = configured;
+    plain = Boolean(env.allowPlainDevHost) && isDevHost(host);
+  } else if (page) {
+    // A web build without an endpoint is served by the API itself: follow the page.
+    host = page.host;
+    plain = page.protocol === 'http:';
+  } else {
+    host = PRODUCT_API_HOST;
+    plain = false;
+  }
+  const addresses = serverAddresses(host, plain);
+  const webSiteBase = (env.webSiteBase?.trim() || (page && !configured ? page.origin : PRODUCT_WEB_SITE)).replace(/\/+$/, '');
+  return {
+    config: {
+      GRAPHQL_ENDPOINT: host,
+      S3_STATIC_BUCKET_ENDPOINT: env.staticEndpoint?.trim() || addresses.http,
+    },
+    addresses,
+    webSiteBase,
+    linkHosts: {
+      support: env.supportHost || 'support.holdbook.app',
+      webSite: new URL(webSiteBase).host,
+      apiDocs: env.apiDocsHost || 'docs.holdbook.app',
+      trading: env.tradingHost || 'swivelhorn.com',
+    },
+  };
+}

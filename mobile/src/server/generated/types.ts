@@ -1,0 +1,243 @@
+/** Internal type. DO NOT USE DIRECTLY. */
+type Exact<T extends { [key: string]: unknown }> = { [K in keyof T]: T[K] };
+/** Internal type. DO NOT USE DIRECTLY. */
+export type Incremental<T> = T | { [P in keyof T]?: P extends ' $fragmentName' | '__typename' ? T[P] : never };
+/** The asset field to sort the market list by. Numeric fields sort numerically, names and symbols case-insensitively. */
+export type AssetSortInput =
+  | 'changePercent24Hr'
+  | 'marketCapUsd'
+  | 'name'
+  | 'priceUsd'
+  | 'rank'
+  | 'supply'
+  | 'symbol'
+  | 'volumeUsd24Hr'
+  | 'vwapUsd24Hr';
+
+/**
+ * One alternative of a market list filter's OR; its conditions must all hold. (One level of OR
+ * only: a self-nesting input type would defeat the query compiler.)
+ */
+export type AssetWhereCondition = {
+  id_in?: Array<string | number> | null | undefined;
+  id_not_in?: Array<string | number> | null | undefined;
+  name_starts_with?: string | null | undefined;
+  symbol_starts_with?: string | null | undefined;
+};
+
+/**
+ * Filter of the market list. Conditions of one object must all hold; OR holds when any of its
+ * entries holds, and an empty OR list holds always. Prefix matches ignore case.
+ */
+export type AssetWhereInput = {
+  OR?: Array<AssetWhereCondition> | null | undefined;
+  id_in?: Array<string | number> | null | undefined;
+  id_not_in?: Array<string | number> | null | undefined;
+  name_starts_with?: string | null | undefined;
+  symbol_starts_with?: string | null | undefined;
+};
+
+/** Spacing of the points of a price or value history. */
+export type Interval =
+  | 'd1'
+  | 'h1'
+  | 'h2'
+  | 'h6'
+  | 'h12'
+  | 'm1'
+  | 'm5'
+  | 'm15'
+  | 'm30';
+
+export type SortDirection =
+  | 'ASC'
+  | 'DESC';
+
+export type AssetRowFragment = { id: string, logo: string, name: string, symbol: string, priceUsd: string, rank: number, supply: string, marketCapUsd: string, changePercent24Hr: string, vwapUsd24Hr: string, volumeUsd24Hr: string };
+
+export type StatsFragment = { changePercent24Hr: string, marketCapUsd: string, rank: number, supply: string, volumeUsd24Hr: string, vwapUsd24Hr: string };
+
+export type MarketsFragment = { edges: Array<{ node: { id: string, exchangeName: string, baseSymbol: string, quoteSymbol: string, volumeUsd24Hr: string } }>, pageInfo: { endCursor: string | null, hasNextPage: boolean } };
+
+export type PriceUsdFragment = { priceUsd: string };
+
+export type PortfoliosQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type PortfoliosQuery = { me: { id: string, portfolios: Array<{ id: string, name: string, hidden: boolean, hodlings: Array<{ balance: string, percentage: string, asset: { id: string, name: string, symbol: string, changePercent24Hr: string, priceUsd: string }, transactions: Array<{ id: string, amount: string | null, date: number | null, price: string | null }> }> }> } | null };
+
+export type HoldbooksQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type HoldbooksQuery = { me: { id: string, portfolios: Array<{ hidden: boolean, id: string, name: string }> } | null };
+
+export type PortfolioQueryVariables = Exact<{
+  id: string | number;
+}>;
+
+
+export type PortfolioQuery = { portfolio: { id: string, name: string, hidden: boolean, hodlings: Array<{ percentage: string, balance: string, asset: { id: string, logo: string, name: string, symbol: string, changePercent24Hr: string, priceUsd: string }, transactions: Array<{ id: string, amount: string | null, date: number | null, price: string | null }> }> } | null };
+
+export type PortfolioHistoriesQueryVariables = Exact<{
+  id: string | number;
+  start?: number | null | undefined;
+  end?: number | null | undefined;
+  interval: Interval;
+}>;
+
+
+export type PortfolioHistoriesQuery = { portfolioHistories: Array<{ amountUsd: string, timestamp: number }> };
+
+export type CreatePortfolioMutationVariables = Exact<{
+  name: string;
+}>;
+
+
+export type CreatePortfolioMutation = { createPortfolio: { portfolio: { id: string, name: string, hidden: boolean, hodlings: Array<{ balance: string, percentage: string, asset: { id: string, name: string, symbol: string, changePercent24Hr: string, priceUsd: string }, transactions: Array<{ id: string, amount: string | null, date: number | null, price: string | null }> }> } } };
+
+export type CreatePortfolioSnapshotMutationVariables = Exact<{
+  id: string | number;
+}>;
+
+
+export type CreatePortfolioSnapshotMutation = { createPortfolioSnapshot: { portfolio: { id: string, name: string, hidden: boolean, hodlings: Array<{ balance: string, percentage: string, asset: { id: string, logo: string, name: string, symbol: string, changePercent24Hr: string, priceUsd: string }, transactions: Array<{ id: string, amount: string | null, date: number | null, price: string | null }> }> } } };
+
+export type CreateSharedPortfolioMutationVariables = Exact<{
+  id: string | number;
+  hidden: boolean;
+}>;
+
+
+export type CreateSharedPortfolioMutation = { createSharedPortfolio: { sharedPortfolio: { id: string, hidden: boolean, portfolioId: string } } };
+
+export type UpdatePortfolioMutationVariables = Exact<{
+  id: string | number;
+  name?: string | null | undefined;
+}>;
+
+
+export type UpdatePortfolioMutation = { updatePortfolio: { portfolio: { id: string, name: string } } };
+
+export type DeletePortfolioMutationVariables = Exact<{
+  id: string | number;
+}>;
+
+
+export type DeletePortfolioMutation = { deletePortfolio: { portfolio: { id: string } } };
+
+export type DeleteHodlingMutationVariables = Exact<{
+  assetId: string | number;
+  portfolioId: string | number;
+}>;
+
+
+export type DeleteHodlingMutation = { deleteHodling: { hodling: { asset: { id: string } } } };
+
+export type CreateTransactionMutationVariables = Exact<{
+  portfolioId: string | number;
+  assetId: string | number;
+  quoteId?: string | number | null | undefined;
+  date?: number | null | undefined;
+  price: string;
+  amount: string;
+}>;
+
+
+export type CreateTransactionMutation = { createTransaction: { transaction: { id: string, price: string | null } } };
+
+export type TransactionsQueryVariables = Exact<{
+  portfolioId: string | number;
+  assetId: string | number;
+}>;
+
+
+export type TransactionsQuery = { transactions: Array<{ id: string, date: number | null, amount: string | null, price: string | null, baseAsset: { id: string } }>, asset: { id: string, logo: string, symbol: string, priceUsd: string } | null, portfolio: { id: string, name: string } | null };
+
+export type UpdateTransactionMutationVariables = Exact<{
+  id: string | number;
+  assetId: string | number;
+  quoteId?: string | number | null | undefined;
+  date?: number | null | undefined;
+  price: string;
+  amount: string;
+}>;
+
+
+export type UpdateTransactionMutation = { updateTransaction: { transaction: { id: string, date: number | null, amount: string | null, price: string | null, baseAsset: { id: string } } } };
+
+export type DeleteTxMutationVariables = Exact<{
+  id: string | number;
+}>;
+
+
+export type DeleteTxMutation = { deleteTransaction: { transaction: { id: string } } };
+
+export type HoldbookAssetsQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type HoldbookAssetsQuery = { me: { id: string, portfolios: Array<{ id: string, name: string, hodlings: Array<{ asset: { id: string } }> }> } | null };
+
+export type CreateUserMutationVariables = Exact<{ [key: string]: never; }>;
+
+
+export type CreateUserMutation = { createUser: { user: { id: string } } };
+
+export type RatesQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type RatesQuery = { rates: { totalCount: number, edges: Array<{ node: { rateUsd: string, id: string, symbol: string, currencySymbol: string | null, name: string } }> } };
+
+export type AssetsQueryVariables = Exact<{
+  direction?: SortDirection | null | undefined;
+  first?: number | null | undefined;
+  sort?: AssetSortInput | null | undefined;
+  where?: AssetWhereInput | null | undefined;
+}>;
+
+
+export type AssetsQuery = { assets: { pageInfo: { hasNextPage: boolean }, edges: Array<{ node: { id: string, logo: string, name: string, symbol: string, priceUsd: string, rank: number, supply: string, marketCapUsd: string, changePercent24Hr: string, vwapUsd24Hr: string, volumeUsd24Hr: string } }> } };
+
+export type PriceUpdatesSubscriptionVariables = Exact<{
+  assetIds?: Array<string | number | null | undefined> | string | number | null | undefined;
+}>;
+
+
+export type PriceUpdatesSubscription = { averagePriceUpdates: Array<{ assetId: string, priceUsd: string }> };
+
+export type AssetDetailQueryVariables = Exact<{
+  id: string | number;
+  end?: number | null | undefined;
+  start?: number | null | undefined;
+  interval: Interval;
+  first?: number | null | undefined;
+}>;
+
+
+export type AssetDetailQuery = { asset: { id: string, logo: string, symbol: string, priceUsd: string, changePercent24Hr: string, marketCapUsd: string, rank: number, supply: string, volumeUsd24Hr: string, vwapUsd24Hr: string, assetMarkets: { edges: Array<{ node: { id: string, exchangeName: string, baseSymbol: string, quoteSymbol: string, volumeUsd24Hr: string } }>, pageInfo: { endCursor: string | null, hasNextPage: boolean } }, priceHistory: Array<{ priceUsd: string, date: string, timestamp: number }> } | null };
+
+export type AssetHistoryQueryVariables = Exact<{
+  id: string | number;
+  date: number;
+}>;
+
+
+export type AssetHistoryQuery = { assetHistory: { priceUsd: string } | null };
+
+export type WatchlistQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type WatchlistQuery = { me: { id: string, watchlist: Array<{ id: string, logo: string, name: string, symbol: string, priceUsd: string, rank: number, supply: string, marketCapUsd: string, changePercent24Hr: string, vwapUsd24Hr: string, volumeUsd24Hr: string }> } | null };
+
+export type AddToWatchlistMutationVariables = Exact<{
+  id: string | number;
+}>;
+
+
+export type AddToWatchlistMutation = { addToWatchlist: { asset: { id: string, logo: string, name: string, symbol: string, priceUsd: string, rank: number, supply: string, marketCapUsd: string, changePercent24Hr: string, vwapUsd24Hr: string, volumeUsd24Hr: string } } };
+
+export type RemoveFromWatchlistMutationVariables = Exact<{
+  id: string | number;
+}>;
+
+
+export type RemoveFromWatchlistMutation = { removeFromWatchlist: { asset: { id: string, logo: string, name: string, symbol: string, priceUsd: string, rank: number, supply: string, marketCapUsd: string, changePercent24Hr: string, vwapUsd24Hr: string, volumeUsd24Hr: string } } };
