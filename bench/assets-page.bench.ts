@@ -1,0 +1,156 @@
+// The market list's page of 100 as the app asks for it, against a bare node:http handler that
+// writes the same bytes pre-serialized. Each server runs in its own process; the load comes
+// from this one over loopback with a fixed number of keep-alive connections.
+// Run: node --import tsx bench/assets-page.bench.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ROUNDS)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, request, Agent } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+
+const QUERY = `query ($direction: SortDirection, $first: Int, $sort: AssetSortInput, $where: AssetWhereInput) {
+  assets(first: $first, sort: $sort, direction: $direction, where: $where) {
+    pageInfo {
+      hasNextPage
+      __typename
+    }
+    edges {
+      node {
+        ...AssetRow
+        __typename
+      }
+      __typename
+    }
+    __typename
+  }
+}
+fragment AssetRow on Asset {
+  id
+  logo
+  name
+  symbol
+  priceUsd
+  rank
+  supply
+  marketCapUsd
+  changePercent24Hr
+  supply
+  vwapUsd24Hr
+  volumeUsd24Hr
+  __typename
+}`;
+const BODY = JSON.stringify({ query: QUERY, variables: { direction: 'ASC', first: 100, sort: 'rank', where: { OR: [] } } });
+
+async function serve(kind: string) {
+  let port: number;
+  let note = '';
+  if (kind === 'api') {
+    const { openDatabase } = await import('../backend/src/db/index.ts');
+    const { buildServer } = await import('../backend/src/server.ts');
+    const database = await openDatabase('sqlite::memory:');
+    const { registerAnswerCache } = await import('../backend/src/market/answer-cache.ts');
+    const app = await buildServer({ db: database.db, logLevel: 'silent', webDir: '/nonexistent' });
+    const wired = app.hasDecorator('marketAnswerCache');
+    // The market's answer cache, as server.ts registers it (a no-op when it already has).
+    if (process.env.BENCH_ANSWER_CACHE !== '0') registerAnswerCache(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+    note = wired ? 'answer cache registered by server.ts' : process.env.BENCH_ANSWER_CACHE === '0' ? 'answer cache off' : 'answer cache added by this benchmark';
+  } else {
+    const bytes = Buffer.from(process.env.BENCH_BYTES!, 'base64');
+    const server = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+        res.end(bytes);
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as AddressInfo).port;
+  }
+  process.stdout.write(`${port} ${note}\n`);
+}
+
+function start(kind: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number; note: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), kind], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.once('data', (d) => {
+      const [port, ...note] = String(d).trim().split(' ');
+      resolve({ child, port: Number(port), note: note.join(' ') });
+    });
+    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+  });
+}
+
+function post(agent: Agent, port: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { agent, host: '127.0.0.1', port, path: '/', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(BODY) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => (res.statusCode === 200 ? resolve(Buffer.concat(chunks)) : reject(new Error(`status ${res.statusCode}`))));
+      },
+    );
+    req.on('error', reject);
+    req.end(BODY);
+  });
+}
+
+async function load(port: number, seconds: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  let done = 0;
+  const until = Date.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < until) {
+        await post(agent, port);
+        done++;
+      }
+    }),
+  );
+  agent.destroy();
+  return done / seconds;
+}
+
+async function measure(kind: string, env?: Record<string, string>) {
+  const { child, port, note } = await start(kind, env);
+  try {
+    const sample = await post(new Agent(), port);
+    await load(port, 1); // warm-up: JIT, caches
+    return { rate: await load(port, SECONDS), sample, note };
+  } finally {
+    child.kill();
+  }
+}
+
+async function main() {
+  const first = await measure('api');
+  const body = JSON.parse(first.sample.toString());
+  if (body.errors || body.data.assets.edges.length !== 100) throw new Error(`unexpected answer: ${first.sample.toString().slice(0, 200)}`);
+  const bytes = { BENCH_BYTES: first.sample.toString('base64') };
+  // Rounds alternate between the servers so that load from elsewhere on the machine hits both;
+  // each server's best round counts.
+  const api = [first.rate];
+  const bare = [(await measure('bare', bytes)).rate];
+  for (let r = 1; r < ROUNDS; r++) {
+    api.push((await measure('api')).rate);
+    bare.push((await measure('bare', bytes)).rate);
+  }
+  const plain = await measure('api', { BENCH_ANSWER_CACHE: '0' });
+  const [a, b] = [Math.max(...api), Math.max(...bare)];
+  console.log(`assets page of 100 (${first.sample.length} bytes), ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s`);
+  console.log(`  API                  ${a.toFixed(0).padStart(7)} req/s  (${first.note}; rounds ${api.map((x) => x.toFixed(0)).join(', ')})`);
+  console.log(`  bare handler         ${b.toFixed(0).padStart(7)} req/s  (rounds ${bare.map((x) => x.toFixed(0)).join(', ')})`);
+  console.log(`  ratio                ${(a / b).toFixed(2)} (goal at least 0.5)`);
+  console.log(`  API, no answer cache ${plain.rate.toFixed(0).padStart(7)} req/s  (${plain.note}; ratio ${(plain.rate / b).toFixed(2)})`);
+}
+
+if (process.argv[2]) await serve(process.argv[2]);
+else await main();
