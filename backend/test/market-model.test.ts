@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { assetExists, assetRecord, decimalText, gridTimes, INTERVAL_MS, listedAt, priceAt, rateExists } from '../src/market/index.js';
+import { assetExists, assetRecord, decimalText, gridTimes, INTERVAL_MS, listedAt, priceAt, pricesAt, rateExists } from '../src/market/index.js';
 import { CATALOGUE } from '../src/market/catalogue.js';
 
 const DAY = 86_400_000;
@@ -38,7 +38,9 @@ describe('the price model', () => {
       // Fill the caches around the same points, then ask again in another order.
       for (let i = -50; i < 50; i++) priceAt(id, times[0] + i * 60_000);
       assert.deepEqual([...times].reverse().map((t) => priceAt(id, t)).reverse(), first);
+      assert.deepEqual([...pricesAt(id, times)], first);
     }
+    assert.ok(Number.isNaN(pricesAt('no-such-asset', [0])[0]));
   });
 
   test('every asset has a finite positive price from its listing on, flat before it', () => {

@@ -1,6 +1,6 @@
 // The simulated market: the one door through which the rest of the API reads prices and assets.
 export { type IntervalName, INTERVAL_MS, gridTimes, gridCount } from './intervals.js';
-export { priceAt } from './price.js';
+export { priceAt, pricesAt } from './price.js';
 export { assetExists, listedAt, assetRecord, type AssetRecord } from './snapshot.js';
 export { rateExists } from './rates.js';
 export { decimalText } from './format.js';

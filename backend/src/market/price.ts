@@ -89,7 +89,10 @@ const DAY_SLOTS = 40 * 366;
 
 function rawPrice(id: string, t: number): number {
   const m = model(id);
-  if (!m) return NaN;
+  return m ? priceOf(m, t) : NaN;
+}
+
+function priceOf(m: Model, t: number): number {
   const at = t > m.def.listedAt ? t : m.def.listedAt;
   // Grid points are asked for again and again (histories, VWAP); other instants rarely.
   const dayNumber = at / DAY;
@@ -115,6 +118,13 @@ function rawPrice(id: string, t: number): number {
 /** USD price of the asset at time t (ms); before the listing, the listing price. NaN for an unknown id. */
 export function priceAt(id: string, t: number): number {
   return rawPrice(id, t);
+}
+
+/** priceAt for many times at once (a history grid, say), without a lookup per point. */
+export function pricesAt(id: string, times: ArrayLike<number>, out = new Float64Array(times.length)): Float64Array {
+  const m = model(id);
+  for (let i = 0; i < times.length; i++) out[i] = m ? priceOf(m, times[i]) : NaN;
+  return out;
 }
 
 /** Trading activity around time t, a factor near 1 that wanders over hours and days. */
