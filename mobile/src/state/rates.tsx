@@ -1,0 +1,104 @@
+// The base currency: the rates list, the chosen rate, and the amount formatting built on it.
+import { useQuery } from '@apollo/client/react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
+import { reloadApp } from '../app/reloadApp';
+import { hideSplash } from '../app/splash';
+import type { RatesQuery } from '../server/generated/types';
+import { ratesQuery } from '../server/market';
+import { events, trackError } from './analytics';
+import { formatAmount, type FormatOptions } from './formatNumber';
+import { DEFAULT_RATE_ID, parseSavedRate, RATE_KEY, type Rate, type RateEdge } from './rateRecord';
+
+export interface RateState {
+  selectedRate: string;
+  allCurrencyData: RatesQuery | undefined;
+  usersFavoriteCurrencies: Partial<Rate>[];
+  getCurrentRate: () => Partial<Rate>;
+  setRate: (rate: Rate) => void;
+  addCurrencyToFavorites: (edge: RateEdge) => void;
+  getFormattedNumber: (value?: unknown, options?: FormatOptions) => string;
+}
+
+interface Choice {
+  selectedRate: string;
+  /** The record last chosen or restored; the list's fresh node of the same id wins over it. */
+  chosen: Partial<Rate>;
+}
+
+const RateContext = createContext<RateState | null>(null);
+
+export function RateProvider({ children }: { children: ReactNode }) {
+  const { data, error, loading } = useQuery(ratesQuery);
+  const [choice, setChoice] = useState<Choice>({ selectedRate: DEFAULT_RATE_ID, chosen: {} });
+  const [restored, setRestored] = useState(false);
+
+  const setRate = useCallback((rate: Rate) => setChoice({ selectedRate: rate.id, chosen: rate }), []);
+
+  useEffect(() => {
+    AsyncStorage.getItem(RATE_KEY)
+      .then((text) => {
+        const saved = text ? parseSavedRate(text) : undefined;
+        if (saved) setRate(saved);
+      })
+      .catch((e: unknown) => console.error('Unable to read the chosen currency', e))
+      .finally(() => setRestored(true));
+  }, [setRate]);
+
+  const failed = Boolean(error) && !data;
+  useEffect(() => {
+    if (!failed) return;
+    trackError(events.RATES.GET, error);
+    hideSplash();
+  }, [failed, error]);
+
+  const fresh = data?.rates?.edges?.find((edge) => edge.node.id === choice.selectedRate)?.node;
+  const currentRate: Partial<Rate> = fresh ?? choice.chosen;
+
+  // Formatting reads the rate at call time, through a getter that stays the same between redraws.
+  const rateRef = useRef(currentRate);
+  rateRef.current = currentRate;
+  const getCurrentRate = useCallback(() => rateRef.current, []);
+
+  const addCurrencyToFavorites = useCallback(
+    (edge: RateEdge) => {
+      AsyncStorage.setItem(RATE_KEY, JSON.stringify(edge.node))
+        .then(() => setRate(edge.node))
+        .catch((e: unknown) => console.error('Unable to save the chosen currency', e));
+    },
+    [setRate],
+  );
+
+  const value = useMemo<RateState>(
+    () => ({
+      selectedRate: choice.selectedRate,
+      allCurrencyData: data,
+      usersFavoriteCurrencies: [currentRate],
+      getCurrentRate,
+      setRate,
+      addCurrencyToFavorites,
+      getFormattedNumber: (amount, options) => formatAmount(amount, options, currentRate),
+    }),
+    [choice.selectedRate, data, currentRate, getCurrentRate, setRate, addCurrencyToFavorites],
+  );
+
+  if (failed) return <NetworkConnectionRetry analyticsEvent={events.RATES.GET} refetch={reloadApp} />;
+  // Until the rates and the saved choice are both in, nothing below may draw an amount.
+  if ((loading && !data) || !restored) return null;
+  return <RateContext.Provider value={value}>{children}</RateContext.Provider>;
+}
+
+export function useRate(): RateState {
+  const value = useContext(RateContext);
+  if (!value) throw new Error('useRate needs a RateProvider above it');
+  return value;
+}
+
+export function withRate<P extends { rate: RateState }>(Component: ComponentType<P>) {
+  function WithRate(props: Omit<P, 'rate'>) {
+    return <Component {...(props as P)} rate={useRate()} />;
+  }
+  WithRate.displayName = `withRate(${Component.displayName ?? Component.name})`;
+  return WithRate;
+}
