@@ -15,6 +15,7 @@ import { resolvers, typeDefs } from './schema/index.js';
 import { makeAuth } from './schema/auth.js';
 import { costLimitRule } from './cost.js';
 import { registerStatic } from './static/index.js';
+import { registerAnswerCache } from './market/answer-cache.js';
 
 export interface ServerOptions {
   db: Kysely<DB>;
@@ -106,6 +107,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return { statusCode, response: { data: execution.data ?? null, errors } as never };
     },
   });
+
+  // The list poll is the same document for every user: answer repeats within the market's
+  // second from the bytes already written.
+  registerAnswerCache(app);
 
   await registerStatic(app);
 

@@ -2,6 +2,6 @@
 export { type IntervalName, INTERVAL_MS, gridTimes, gridCount } from './intervals.js';
 export { priceAt, pricesAt } from './price.js';
 export { assetExists, listedAt, assetRecord, type AssetRecord } from './snapshot.js';
-export { rateExists } from './rates.js';
+export { rateExists, rateById, type RateRecord } from './rates.js';
 export { decimalText } from './format.js';
 export { ticker, stopTicker, Ticker, type PriceUpdate } from './ticker.js';

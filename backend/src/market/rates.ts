@@ -86,3 +86,9 @@ export function allRates(): RateRecord[] {
   }));
   return [...fiatRecords, ...crypto].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
+
+/** One rate by id, at the current price for crypto rates; null for an unknown id. */
+export function rateById(id: string): RateRecord | null {
+  if (!RATE_IDS.has(id)) return null;
+  return allRates().find((r) => r.id === id) ?? null;
+}

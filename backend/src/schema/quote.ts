@@ -1,5 +1,6 @@
-// The currency a transaction's price was entered in. The market owns rates; until it offers a
-// lookup by id the quote is reported as unknown.
-export function quoteRecord(_id: string): null {
-  return null;
+// The currency a transaction's price was entered in.
+import { rateById, type RateRecord } from '../market/index.js';
+
+export function quoteRecord(id: string): RateRecord | null {
+  return rateById(id);
 }
