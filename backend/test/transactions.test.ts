@@ -36,6 +36,15 @@ for (const url of databaseUrls()) {
       assert.deepEqual(data.portfolio, { id, name: 'Book', __typename: 'Portfolio' });
     });
 
+    test('a transaction reports the currency its price was entered in', async () => {
+      const user = await api.newUser();
+      const id = await createHoldbook(api, user, 'Quoted');
+      await ok(api, CREATE_TRANSACTION, { portfolioId: id, assetId: 'bitcoin', quoteId: 'euro', date: JAN_2020, price: '7200', amount: '1' }, user);
+      await addTransaction(api, user, id, { assetId: 'bitcoin', amount: '1', price: '7000', date: JAN_2020 + DAY });
+      const data = await ok(api, `query ($w: TransactionWhereInput!) { transactions(where: $w) { quote { id currencySymbol } } }`, { w: { portfolioId: id } }, user);
+      assert.deepEqual(data.transactions.map((t: any) => t.quote), [{ id: 'united-states-dollar', currencySymbol: '$' }, { id: 'euro', currencySymbol: '€' }]);
+    });
+
     test('a missing date means now, and equal dates list the later entry first', async () => {
       const user = await api.newUser();
       const id = await createHoldbook(api, user);
