@@ -9,7 +9,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Circle, Defs, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { useTheme } from '../state/theme';
 import { createGeometryCache, nearestIndex, pointAt, type Geometry, type ValueLabel } from './geometry';
 
 export type HoverIndex = number | null;
@@ -32,9 +33,6 @@ export interface LineChartViewProps extends Omit<LineChartProps, 'privacyExempt'
   renderLabel: (label: ValueLabel) => ReactNode;
 }
 
-// Fixed values of the chart's look.
-const AREA_COLOR = 'rgb(27, 89, 116)';
-const LINE_COLOR = '#18C683';
 const MARKER_LENGTH = 500;
 const MARKER_RADIUS = 5;
 const MARKER_STROKE = 2;
@@ -49,17 +47,17 @@ interface Size {
 
 // Redrawn only when the geometry changes, never for the marker alone.
 const Body = memo(function Body({ geometry, gradientId }: { geometry: Geometry; gradientId: string }) {
+  const { indigo, green } = useTheme();
   return (
     <>
-      <Defs>
-        <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={AREA_COLOR} stopOpacity={1} />
-          <Stop offset="1" stopColor={AREA_COLOR} stopOpacity={0.2} />
-        </LinearGradient>
-      </Defs>
+      {/* No Defs wrapper: a gradient may stand anywhere in the surface, and the web typings of Defs take no children. */}
+      <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+        <Stop offset="0" stopColor={indigo} stopOpacity={1} />
+        <Stop offset="1" stopColor={indigo} stopOpacity={0.2} />
+      </LinearGradient>
       {geometry.areaPath ? <Path testID="chart-area" d={geometry.areaPath} fill={`url(#${gradientId})`} stroke="none" /> : null}
       {geometry.linePath ? (
-        <Path testID="chart-line" d={geometry.linePath} fill="none" stroke={LINE_COLOR} strokeWidth={1} strokeLinecap="round" />
+        <Path testID="chart-line" d={geometry.linePath} fill="none" stroke={green} strokeWidth={1} strokeLinecap="round" />
       ) : null}
     </>
   );

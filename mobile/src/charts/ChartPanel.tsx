@@ -1,0 +1,73 @@
+// What stands where a chart goes: the loading picture, a note on why there is no chart, or the chart.
+import { memo, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useTheme } from '../state/theme';
+import { IonIcon, Text } from '../ui';
+import { seriesEqual, toChartNumber, type ChartValue } from './chartData';
+import { LineChart, type LineChartProps } from './LineChart';
+
+export interface ChartPanelProps extends Omit<LineChartProps, 'series' | 'style'> {
+  /** Values oldest first, as numbers or decimal texts. */
+  series: readonly ChartValue[];
+  /** Style of the panel and the chart; its height also sizes the placeholders. */
+  style?: StyleProp<ViewStyle>;
+  loading?: boolean;
+  /** Given only by the holdbook chart: whether the holdbook holds anything. */
+  hasAssets?: boolean;
+}
+
+const DEFAULT_HEIGHT = 250;
+const FADED = 0.3;
+
+export const NO_ASSETS_TEXT = 'Add assets to your holdbook\nto see chart data!';
+export const TOO_SHORT_TEXT = 'Not enough time elapsed since Holdbook creation to draw this chart.\n\nPlease check back later.';
+export const NO_HISTORY_TEXT = 'No price history for this period.';
+
+/** The series as numbers, keeping the same list while equal values arrive in a new one. */
+function useNumbers(series: readonly ChartValue[]): readonly number[] {
+  const last = useRef<{ input: readonly ChartValue[]; numbers: readonly number[] } | null>(null);
+  // Owners rebuild the list on every draw; a new identity would redo the geometry on each hover.
+  if (last.current === null || !seriesEqual(last.current.input, series)) {
+    last.current = { input: series, numbers: series.map(toChartNumber) };
+  }
+  return last.current.numbers;
+}
+
+function Placeholder({ height, text }: { height: number; text: string }) {
+  return (
+    <View style={[styles.box, { height }]}>
+      <IonIcon name="stats-chart" size={Math.min(96, height * 0.4)} color="fontPrimary" style={{ opacity: FADED }} />
+      <View style={[StyleSheet.absoluteFill, styles.centred]}>
+        <Text color="fontPrimary" fontSize={4} textAlign="center" style={{ opacity: 0.9 }}>
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export const ChartPanel = memo(function ChartPanel({ series, style, loading = false, hasAssets, ...chart }: ChartPanelProps) {
+  const theme = useTheme();
+  const numbers = useNumbers(series);
+  const panelStyle = [{ height: DEFAULT_HEIGHT }, style];
+  const height = Number(StyleSheet.flatten(panelStyle).height) || DEFAULT_HEIGHT;
+
+  if (loading) {
+    return (
+      <View testID="chart-loading" style={[styles.box, { height }]}>
+        <ActivityIndicator size="large" color={theme.green} style={{ opacity: FADED }} />
+      </View>
+    );
+  }
+  if (!hasAssets && series.length === 0) {
+    // The holdbook chart always says whether it has assets; the asset chart never does.
+    return <Placeholder height={height} text={hasAssets === undefined ? NO_HISTORY_TEXT : NO_ASSETS_TEXT} />;
+  }
+  if (hasAssets && series.length < 2) return <Placeholder height={height} text={TOO_SHORT_TEXT} />;
+  return <LineChart {...chart} series={numbers} style={panelStyle} />;
+});
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center' },
+  centred: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+});
