@@ -3,9 +3,10 @@ import { ApolloProvider } from '@apollo/client/react';
 import { MockLink } from '@apollo/client/testing';
 import type { ReactNode } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ratesQuery } from '../server/market';
 import { Number } from '../ui/Number';
+import { Text } from '../ui/primitives';
 import { RateProvider, useRate } from './rates';
 import type { Rate } from './rateRecord';
 
@@ -42,8 +43,8 @@ function Amounts() {
       <Number testID="supply" value={1234567} showSymbol={false} useRateConversion={false} />
       <Number testID="plain" value={5} />
       <Number testID="short" value={12345} abbreviated />
-      <Number testID="selected">{selectedRate}</Number>
-      <Number testID="direct">{getFormattedNumber(2.5, { useRateConversion: false })}</Number>
+      <Text testID="selected">{selectedRate}</Text>
+      <Text testID="direct">{getFormattedNumber(2.5, { useRateConversion: false })}</Text>
       <Number testID="choose-euro" onPress={() => addCurrencyToFavorites({ node: euro })} />
       <Number testID="choose-points" onPress={() => addCurrencyToFavorites({ node: points })} />
     </>
@@ -67,8 +68,7 @@ async function renderRates(...mocks: object[]) {
       </RateProvider>
     </Server>,
   );
-  await act(async () => {});
-  await act(async () => {});
+  await waitFor(() => expect(screen.queryByTestId('price') ?? screen.queryByText('Try Again')).toBeTruthy());
 }
 
 const shown = (testID: string) => screen.getByTestId(testID).props.children;
@@ -93,6 +93,8 @@ describe('RateProvider', () => {
     expect(screen.queryByTestId('price')).toBeNull();
     await screen.findByTestId('price');
     expect(shown('price')).toBe('$100.00');
+    expect(shown('selected')).toBe('united-states-dollar');
+    expect(shown('direct')).toBe('2.50');
     expect(shown('plain')).toBe('$5.00');
     expect(shown('short')).toBe('$12k');
     expect(shown('supply')).toBe('1,234,567');
@@ -123,6 +125,7 @@ describe('RateProvider', () => {
     await renderRates(ratesReply(usd, euro, points));
     await fireEvent.press(screen.getByTestId('choose-euro'));
     expect(shown('price')).toBe('€80.00');
+    expect(shown('selected')).toBe('euro');
     expect(JSON.parse((await AsyncStorage.getItem('selectedRate'))!)).toMatchObject({ id: 'euro', rateUsd: '1.25' });
 
     await fireEvent.press(screen.getByTestId('choose-points'));

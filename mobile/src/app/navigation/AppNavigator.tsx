@@ -1,0 +1,87 @@
+// Four bottom tabs, each with its stack, opening at the saved starting tab.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  DarkTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type LinkingOptions,
+  type NavigationState,
+} from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { TabName } from '../../state/settingsRecord';
+import { palettes, useTheme } from '../../state/theme';
+import { appLinking } from './linking';
+import type { TabParamList } from './routes';
+import { AssetsStackScreen, headerOptions, HoldbooksStackScreen, SettingsStackScreen, WatchlistStackScreen } from './stacks';
+import { readStartingTab } from './startingTab';
+import { TabIcon, TabLabel } from './TabIcon';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+export type NavigationChange = (previous: NavigationState | undefined, next: NavigationState | undefined) => void;
+
+export interface AppNavigatorProps {
+  onNavigationStateChange?: NavigationChange;
+  linking?: LinkingOptions<TabParamList>;
+}
+
+export function AppNavigator({ onNavigationStateChange, linking: given }: AppNavigatorProps) {
+  const linking = useMemo(() => given ?? appLinking(), [given]);
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [startingTab, setStartingTab] = useState<TabName>();
+  const navigation = useNavigationContainerRef<TabParamList>();
+  const previous = useRef<NavigationState | undefined>(undefined);
+
+  // Read once: a changed setting applies at the next start.
+  useEffect(() => {
+    readStartingTab().then(setStartingTab);
+  }, []);
+
+  const screenOptions = useMemo(() => headerOptions(theme), [theme]);
+  const navigationTheme = useMemo(
+    () => ({
+      ...DarkTheme,
+      colors: { ...DarkTheme.colors, primary: theme.green, background: theme.primaryOne, card: palettes.dark.primaryTwo },
+    }),
+    [theme],
+  );
+
+  if (!startingTab) return null;
+
+  return (
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      theme={navigationTheme}
+      onReady={() => (previous.current = navigation.getRootState())}
+      onStateChange={(state) => {
+        onNavigationStateChange?.(previous.current, state);
+        previous.current = state;
+      }}
+    >
+      <Tab.Navigator
+        initialRouteName={startingTab}
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          tabBarIcon: ({ focused }) => <TabIcon name={route.name} focused={focused} />,
+          tabBarLabel: ({ focused }) => <TabLabel name={route.name} focused={focused} />,
+          tabBarStyle: {
+            backgroundColor: palettes.dark.primaryTwo,
+            borderTopWidth: 1,
+            borderTopColor: 'rgba(0,0,0,0.4)',
+            height: insets.bottom + 60,
+            paddingBottom: insets.bottom + 10,
+            paddingTop: 10,
+          },
+        })}
+      >
+        <Tab.Screen name="Assets">{() => <AssetsStackScreen screenOptions={screenOptions} />}</Tab.Screen>
+        <Tab.Screen name="Watchlist">{() => <WatchlistStackScreen screenOptions={screenOptions} />}</Tab.Screen>
+        <Tab.Screen name="Holdbooks">{() => <HoldbooksStackScreen screenOptions={screenOptions} />}</Tab.Screen>
+        <Tab.Screen name="Settings">{() => <SettingsStackScreen screenOptions={screenOptions} />}</Tab.Screen>
+      </Tab.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,125 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getStateFromPath, type NavigationState } from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ThemeProvider } from '../../state/theme';
+import { AppNavigator } from './AppNavigator';
+import { linkingFor } from './linking';
+import { activeRouteName, trackRouteChange } from './routeTracking';
+import { readStartingTab } from './startingTab';
+
+jest.mock('../splash', () => ({ hideSplash: jest.fn() }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 20 } };
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const tabSelects = () => log.mock.calls.filter((c) => c[0] === 'Analytics:' && String(c[1]).startsWith('TAB_SELECT'));
+
+/** A tab state with each tab's stack reduced to its route names, the last one in front. */
+function tabs(active: number, stacks: string[][]) {
+  const names = ['Assets', 'Watchlist', 'Holdbooks', 'Settings'];
+  return {
+    index: active,
+    routes: stacks.map((routes, i) => ({
+      name: names[i]!,
+      key: names[i]!,
+      state: { index: routes.length - 1, routes: routes.map((name) => ({ name, key: name })) },
+    })),
+  } as unknown as NavigationState;
+}
+
+describe('route-change tracking', () => {
+  it('names the leaf route in front, through nested navigators', () => {
+    expect(activeRouteName(undefined)).toBeUndefined();
+    expect(activeRouteName(tabs(1, [['Assets'], ['Watchlist', 'Asset'], ['Holdbooks'], ['Settings']]))).toBe('Asset');
+  });
+
+  it.each([
+    ['a tab switch', tabs(0, [['Assets'], ['Watchlist'], ['Holdbooks'], ['Settings']]), tabs(1, [['Assets'], ['Watchlist'], ['Holdbooks'], ['Settings']]), [['TAB_SELECT_WATCHLIST', { previousTab: 'Assets' }]]],
+    ['a leaf screen', tabs(2, [['Assets'], ['Watchlist'], ['Holdbooks'], ['Settings']]), tabs(2, [['Assets'], ['Watchlist'], ['Holdbooks', 'CoinSelect'], ['Settings']]), [['TAB_SELECT_COINSELECT', { previousTab: 'Holdbooks' }]]],
+    ['the first state', undefined, tabs(0, [['Assets'], ['Watchlist'], ['Holdbooks'], ['Settings']]), [['TAB_SELECT_ASSETS', { previousTab: undefined }]]],
+    ['a change that keeps the leaf', tabs(1, [['Assets'], ['Watchlist'], ['Holdbooks'], ['Settings']]), tabs(1, [['Assets', 'Asset'], ['Watchlist'], ['Holdbooks'], ['Settings']]), []],
+  ])('%s', (_, previous, next, logged) => {
+    trackRouteChange(previous, next);
+    expect(tabSelects().map((c) => c.slice(1))).toEqual(logged);
+  });
+});
+
+describe('starting tab', () => {
+  it.each([
+    ['nothing saved', null, 'Assets'],
+    ['a saved Holdbooks', '{"selectedBlinkiesSetting":"On","privacyMode":false,"startingTab":"Holdbooks"}', 'Holdbooks'],
+    ['a record without the field', '{"privacyMode":true}', 'Assets'],
+    ['a name that is no tab', '{"startingTab":"Market"}', 'Assets'],
+  ])('%s', async (_, saved, tab) => {
+    if (saved) await AsyncStorage.setItem('userSettings', saved);
+    await expect(readStartingTab()).resolves.toBe(tab);
+  });
+
+  it('text that is not JSON opens Assets and writes one console error', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await AsyncStorage.setItem('userSettings', 'not json');
+    await expect(readStartingTab()).resolves.toBe('Assets');
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('deep links', () => {
+  const { config } = linkingFor(['holdbook://', 'https://holdbook.app']);
+  const leaf = (path: string) => {
+    const state = getStateFromPath(path, config);
+    const tab = state?.routes[0];
+    return { tab: tab?.name, screen: tab?.state?.routes[0]?.name, params: tab?.state?.routes[0]?.params };
+  };
+
+  it('opens the Holdbooks tab with the share id as `id`', () => {
+    expect(leaf('holdbooks/abc')).toEqual({ tab: 'Holdbooks', screen: 'Holdbooks', params: { id: 'abc' } });
+  });
+
+  it('opens the Holdbooks tab without `id` when the link has none', () => {
+    const { tab, screen: first, params } = leaf('holdbooks/');
+    expect([tab, first]).toEqual(['Holdbooks', 'Holdbooks']);
+    expect((params as { id?: string } | undefined)?.id).toBeUndefined();
+  });
+});
+
+describe('AppNavigator', () => {
+  const draw = async () => {
+    const onChange = jest.fn(trackRouteChange);
+    await render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ThemeProvider>
+          <AppNavigator onNavigationStateChange={onChange} linking={linkingFor([])} />
+        </ThemeProvider>
+      </SafeAreaProvider>,
+    );
+    await screen.findByText('ASSETS');
+    return onChange;
+  };
+
+  it('opens on Assets with the four tab labels, and logs tab switches', async () => {
+    await draw();
+    expect(screen.getByTestId('placeholder-route').props.children).toBe('Assets');
+    for (const label of ['ASSETS', 'WATCHLIST', 'HOLDBOOKS', 'SETTINGS']) expect(screen.getByText(label)).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('WATCHLIST'));
+    await fireEvent.press(screen.getByText('SETTINGS'));
+    expect(tabSelects().map((c) => c.slice(1))).toEqual([
+      ['TAB_SELECT_WATCHLIST', { previousTab: 'Assets' }],
+      ['TAB_SELECT_SETTINGS', { previousTab: 'Watchlist' }],
+    ]);
+  });
+
+  it('opens at the saved starting tab', async () => {
+    await AsyncStorage.setItem('userSettings', '{"startingTab":"Holdbooks"}');
+    await draw();
+    expect(screen.getAllByTestId('placeholder-route').map((n) => n.props.children)).toContain('Holdbooks');
+    expect(screen.queryAllByTestId('placeholder-route').map((n) => n.props.children)).not.toContain('Assets');
+  });
+});

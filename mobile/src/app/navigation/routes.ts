@@ -1,0 +1,63 @@
+// Every route of the four stacks with its parameters; one list per stack on top of shared params.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { AssetRowFragment } from '../../server/generated/types';
+
+export type AssetSummary = AssetRowFragment;
+
+/** A holdbook as the screens pass it on: its id, name and held assets. */
+export interface HoldbookRef {
+  id: string;
+  name?: string;
+  hodlings?: { asset: { id: string } }[];
+}
+
+export interface TransactionRef {
+  id: string;
+  [field: string]: unknown;
+}
+
+/** Routes that stand in more than one stack. */
+export type SharedParams = {
+  Asset: { asset: AssetSummary };
+  AddCoin: { asset: AssetSummary; holdbook?: HoldbookRef; analyticsEvent?: string };
+};
+
+export type AssetsStackParamList = SharedParams & {
+  Assets: undefined;
+};
+
+export type WatchlistStackParamList = SharedParams & {
+  Watchlist: undefined;
+  WatchlistCoinSelect: { trackedAssetIds?: string[] };
+};
+
+export type HoldbooksStackParamList = SharedParams & {
+  /** `id`: a shared holdbook to import, from a link. */
+  Holdbooks: { id?: string } | undefined;
+  CreateHoldbook: undefined;
+  CoinSelect: { onAssetRowPress?: (asset: AssetSummary, holdbook?: HoldbookRef) => void } | undefined;
+  UpdateCoin: { asset: AssetSummary; holdbook: HoldbookRef; tx: TransactionRef };
+  UpdateHoldbook: undefined;
+  CoinTxs: { hidden: boolean; assetId: string; portfolioId: string };
+  ShareHoldbooks: undefined;
+  SharingData: { hidden: boolean };
+};
+
+export type SettingsStackParamList = {
+  Settings: undefined;
+};
+
+export type TabParamList = {
+  Assets: NavigatorScreenParams<AssetsStackParamList> | undefined;
+  Watchlist: NavigatorScreenParams<WatchlistStackParamList> | undefined;
+  Holdbooks: NavigatorScreenParams<HoldbooksStackParamList> | undefined;
+  Settings: NavigatorScreenParams<SettingsStackParamList> | undefined;
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends TabParamList {}
+  }
+}
