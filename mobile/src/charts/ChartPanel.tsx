@@ -1,5 +1,5 @@
 // What stands where a chart goes: the loading picture, a note on why there is no chart, or the chart.
-import { memo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '../state/theme';
 import { IonIcon, Text } from '../ui';
@@ -49,7 +49,8 @@ function Placeholder({ height, text }: { height: number; text: string }) {
 export const ChartPanel = memo(function ChartPanel({ series, style, loading = false, hasAssets, ...chart }: ChartPanelProps) {
   const theme = useTheme();
   const numbers = useNumbers(series);
-  const panelStyle = [{ height: DEFAULT_HEIGHT }, style];
+  // Stable, so a redraw of the owner alone does not redraw the chart.
+  const panelStyle = useMemo(() => [{ height: DEFAULT_HEIGHT }, style], [style]);
   const height = Number(StyleSheet.flatten(panelStyle).height) || DEFAULT_HEIGHT;
 
   if (loading) {

@@ -1,6 +1,7 @@
 // What the charts derive from a history: the series as numbers, the change against the first
 // point and the date texts, plus the table of intervals the charts offer.
 import dayjs from 'dayjs';
+import type { Interval } from '../server/generated/types';
 
 export type ChartValue = number | string;
 
@@ -67,16 +68,14 @@ export const dateLabels = lastCall((points: readonly { timestamp: ChartValue }[]
   }),
 );
 
-/** Point spacing codes of the server's history queries that the charts ask for. */
-export type ChartInterval = 'm15' | 'h2' | 'h6' | 'd1';
-
 export interface IntervalRecord {
   label: string;
   /** Start of the window, in epoch milliseconds, from the time of the call. */
   start: () => number;
   /** End of the window, in epoch milliseconds: the time of the call. */
   end: () => number;
-  interval: ChartInterval;
+  /** Point spacing sent as the history query's `interval`. */
+  interval: Interval;
 }
 
 const now = () => Date.now();
