@@ -70,7 +70,7 @@ describe('percentChanges', () => {
     ['a rise and a fall', [50, 55, 45], [0, 10, -10]],
     ['decimal texts', ['200', '250.0', '100'], [0, 25, -50]],
     ['an empty list', [], []],
-    ['a start at 0: measured from the first non-zero value', [0, 0, 100, 110], [-100, -100, 0, 10]],
+    ['a start at 0: measured from the first non-zero value', [0, 0, 100, 110, 0], [0, 0, 0, 10, -100]],
     ['only zeros', [0, 0], [0, 0]],
     ['values that are not numbers: no change', [10, 'n/a', NaN, 20], [0, 0, 0, 100]],
     ['a first value that is not a number', ['', 10, 15], [0, 0, 50]],

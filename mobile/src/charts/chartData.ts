@@ -48,14 +48,14 @@ function lastCall<A, R>(fn: (arg: A) => R): (arg: A) => R {
 
 /**
  * Change of each value against the first, in percent. A history that starts at 0 (a holdbook
- * before its first buy) is measured from its first non-zero value instead, and values that are
- * not numbers count as no change, so the header never shows Infinity or NaN.
+ * before its first buy) is measured from its first non-zero value, the points before it showing
+ * no change; values that are not numbers count as no change, so the header never shows Infinity or NaN.
  */
 export const percentChanges = lastCall((values: readonly ChartValue[]): number[] => {
   const numbers = values.map(toChartNumber);
-  const base = numbers.find((v) => Number.isFinite(v) && v !== 0);
-  if (base === undefined) return numbers.map(() => 0);
-  return numbers.map((v) => (Number.isFinite(v) ? (100 * (v - base)) / base : 0));
+  const at = numbers.findIndex((v) => Number.isFinite(v) && v !== 0);
+  const base = numbers[at];
+  return numbers.map((v, i) => (i > at && at >= 0 && Number.isFinite(v) ? (100 * (v - base)) / base : 0));
 });
 
 export const DATE_LABEL_FORMAT = 'MMM DD, YYYY h:mm A';
