@@ -1,7 +1,7 @@
 // The base currency: the rates list, the chosen rate, and the amount formatting built on it.
 import { useQuery } from '@apollo/client/react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
 import { reloadApp } from '../app/reloadApp';
 import { hideSplash } from '../app/splash';
@@ -56,10 +56,7 @@ export function RateProvider({ children }: { children: ReactNode }) {
   const fresh = data?.rates?.edges?.find((edge) => edge.node.id === choice.selectedRate)?.node;
   const currentRate: Partial<Rate> = fresh ?? choice.chosen;
 
-  // Formatting reads the rate at call time, through a getter that stays the same between redraws.
-  const rateRef = useRef(currentRate);
-  rateRef.current = currentRate;
-  const getCurrentRate = useCallback(() => rateRef.current, []);
+  const getCurrentRate = useCallback(() => currentRate, [currentRate]);
 
   const addCurrencyToFavorites = useCallback(
     (edge: RateEdge) => {

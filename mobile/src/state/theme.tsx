@@ -1,6 +1,6 @@
 // The one theme record: every colour and size step on screen is a role or a step of it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 
 const alphaSteps = (hex: string) =>
   Object.fromEntries([10, 20, 30, 40, 50, 60, 70, 80, 90].map((k) => [k, `${hex}${k}`])) as Record<
@@ -98,6 +98,10 @@ export function applyPalette(theme: Theme, name: PaletteName): Theme {
   return { ...theme, ...palettes[name], ...sharedRoles, selectedTheme: name };
 }
 
+function saveThemeName(name: PaletteName) {
+  AsyncStorage.setItem('THEME', name).catch((error: unknown) => console.log('Unable to save theme', error));
+}
+
 const ThemeContext = createContext<ThemeState>({ theme: defaultTheme, switchTheme: () => {} });
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
@@ -106,14 +110,14 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   const switchTheme = useCallback((name: PaletteName) => {
     try {
       setTheme((current) => applyPalette(current, name));
-      AsyncStorage.setItem('THEME', name).catch((error: unknown) => console.log('Unable to save theme', error));
+      saveThemeName(name);
     } catch {
       // A failed switch leaves the current palette on screen.
     }
   }, []);
 
-  // Before the first paint, so nothing is ever drawn in another palette.
-  useLayoutEffect(() => switchTheme('dark'), [switchTheme]);
+  // The record starts dark already; switching to dark at start only has the name to save.
+  useEffect(() => saveThemeName('dark'), []);
 
   const value = useMemo(() => ({ theme, switchTheme }), [theme, switchTheme]);
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;

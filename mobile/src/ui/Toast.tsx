@@ -1,5 +1,5 @@
 // A message box that slides up near the bottom, stays briefly and slides away.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 import { useTheme } from '../state/theme';
 import { Text } from './primitives';
@@ -16,9 +16,11 @@ export interface ToastProps {
 
 export function Toast({ text, isError = false, onComplete }: ToastProps) {
   const theme = useTheme();
-  const offset = useRef(new Animated.Value(OFFSCREEN)).current;
+  const [offset] = useState(() => new Animated.Value(OFFSCREEN));
   const done = useRef(onComplete);
-  done.current = onComplete;
+  useEffect(() => {
+    done.current = onComplete;
+  });
 
   // Started once: a new message while visible changes the text, not the timing.
   useEffect(() => {
