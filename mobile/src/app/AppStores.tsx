@@ -1,0 +1,27 @@
+// The app-wide stores, outermost first; each may read every store outside it. The rates come
+// before everything else: nothing below draws until they have arrived.
+import { StatusBar } from 'expo-status-bar';
+import { HoldbooksProvider } from '../state/holdbooks';
+import { RateProvider } from '../state/rates';
+import { SettingsProvider } from '../state/settings';
+import { ThemeProvider } from '../state/theme';
+import { ToastProvider } from '../state/toast';
+import { AppNavigator } from './navigation/AppNavigator';
+import { trackRouteChange } from './navigation/routeTracking';
+
+export function AppStores() {
+  return (
+    <ThemeProvider>
+      <RateProvider>
+        <SettingsProvider>
+          <HoldbooksProvider>
+            <ToastProvider>
+              <StatusBar style="light" />
+              <AppNavigator onNavigationStateChange={trackRouteChange} />
+            </ToastProvider>
+          </HoldbooksProvider>
+        </SettingsProvider>
+      </RateProvider>
+    </ThemeProvider>
+  );
+}
