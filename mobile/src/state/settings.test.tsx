@@ -9,6 +9,7 @@ const listeners: Listener[] = [];
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: {
+    configure: () => {},
     addEventListener: (listener: Listener) => {
       listeners.push(listener);
       return () => listeners.splice(listeners.indexOf(listener), 1);

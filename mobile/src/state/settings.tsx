@@ -68,7 +68,11 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     };
   }, [apply]);
 
-  useEffect(() => NetInfo.addEventListener((state) => setConnection(connectionTypeOf(state))), []);
+  useEffect(() => {
+    // Only the connection's kind matters here; the watcher's reachability probe would poll the server.
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+    return NetInfo.addEventListener((state) => setConnection(connectionTypeOf(state)));
+  }, []);
 
   const live = useLivePrices(record.selectedBlinkiesSetting, connection);
   useEffect(() => {

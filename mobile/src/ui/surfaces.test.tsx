@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { defaultTheme as theme } from '../state/theme';
 import { Badge, Loader } from './surfaces';
 
-const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as object) ?? {};
+const flat = (node: { props: { style?: unknown } }) => (StyleSheet.flatten(node.props.style as object) ?? {}) as Record<string, unknown>;
 
 describe('Loader', () => {
   it('fills the screen with fullScreen, and takes only its content size without', async () => {
