@@ -36,6 +36,7 @@ export function createClient({ addresses, storage, fetch, webSocketImpl }: Clien
   const client = new ApolloClient({
     link: ApolloLink.split(isSubscription, new WebSocketLink(subscriptions), ApolloLink.from([authorize, http])),
     cache: new InMemoryCache(),
+    devtools: { enabled: false },
   });
   return { client, subscriptions };
 }

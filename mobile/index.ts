@@ -1,0 +1,8 @@
+import { registerRootComponent } from 'expo';
+import { enableScreens } from 'react-native-screens';
+import { AppRoot } from './src/app/AppRoot';
+import { defaultFont } from './src/app/defaultFont';
+
+enableScreens();
+defaultFont();
+registerRootComponent(AppRoot);
