@@ -1,0 +1,95 @@
+// The price of one asset wherever it is meant to move: live from the server's averaged updates
+// while live prices are on, the screen is in front and the app is in the foreground; otherwise
+// the cached price. Live prices are only shown, never written into the cache.
+import { useFragment, useSubscription } from '@apollo/client/react';
+import { useLayoutEffect, useRef } from 'react';
+import type { TextStyle } from 'react-native';
+import { priceUsd } from '../server/fragments';
+import { priceUpdatesSubscription } from '../server/market';
+import { toNumber } from '../state/formatNumber';
+import { useSettings } from '../state/settings';
+import { Number, type NumberProps } from '../ui/Number';
+import { PriceFlash, type PriceDirection } from './PriceFlash';
+import { useAppState } from './useAppState';
+import { useScreenFocus } from './useScreenFocus';
+
+export { PriceFlash, type PriceDirection, type PriceFlashProps } from './PriceFlash';
+
+type DisplayOptions = Omit<NumberProps, 'value' | 'numberId' | 'style' | 'blinkies' | 'blinkiesAnimation'>;
+
+export type LivePriceProps = DisplayOptions & {
+  assetId: string;
+  numberId?: string;
+  style?: TextStyle;
+  /** Called with the direction of each significant move; its presence means the owner flashes. */
+  onPriceChange?: (dir: PriceDirection) => void;
+};
+
+/** A move counts when it exceeds a millionth of the price. */
+export function priceMove(last: number, price: number): PriceDirection | null {
+  const d = price - last;
+  if (Math.abs(d) <= 0.000001 * price) return null;
+  return d > 0 ? 'up' : 'down';
+}
+
+/** Stands for one drawing of the outer element; each drawing starts the last price afresh. */
+type Drawing = object;
+
+export function LivePrice({ assetId, numberId, style, onPriceChange, ...display }: LivePriceProps) {
+  const { useBlinkies } = useSettings();
+  const focused = useScreenFocus();
+  const appState = useAppState();
+  const { data } = useFragment({ fragment: priceUsd, from: { __typename: 'Asset', id: assetId } });
+  const cached = data?.priceUsd ?? '';
+
+  if (useBlinkies && focused) {
+    if (appState !== 'active') return null;
+    // A fresh token on every drawing: the owner's redraw (its poll, say) compares anew with the cache.
+    const drawing: Drawing = {};
+    return (
+      <LiveDisplay
+        key={assetId}
+        assetId={assetId}
+        cached={cached}
+        drawing={drawing}
+        numberId={numberId}
+        style={style}
+        onPriceChange={onPriceChange}
+        display={display}
+      />
+    );
+  }
+  return <Number value={cached} numberId={assetId} style={style} {...display} />;
+}
+
+interface LiveDisplayProps {
+  assetId: string;
+  cached: string;
+  drawing: Drawing;
+  numberId?: string;
+  style?: TextStyle;
+  onPriceChange?: (dir: PriceDirection) => void;
+  display: DisplayOptions;
+}
+
+function LiveDisplay({ assetId, cached, drawing, numberId, style, onPriceChange, display }: LiveDisplayProps) {
+  // One subscription while this branch stays drawn; `no-cache` keeps the pushed prices out of the cache.
+  const { data } = useSubscription(priceUpdatesSubscription, {
+    variables: { assetIds: assetId },
+    fetchPolicy: 'no-cache',
+  });
+  const price = data?.averagePriceUpdates?.[0]?.priceUsd ?? cached;
+
+  const last = useRef<{ drawing: Drawing | null; price: number }>({ drawing: null, price: 0 });
+  // Runs after every drawing of the live display, so the owner hears at most once per drawing.
+  useLayoutEffect(() => {
+    if (last.current.drawing !== drawing) last.current = { drawing, price: toNumber(cached) };
+    const p = toNumber(price);
+    const dir = priceMove(last.current.price, p);
+    last.current.price = p;
+    if (dir && onPriceChange) onPriceChange(dir);
+  });
+
+  if (onPriceChange) return <Number value={price} numberId={assetId} style={style} {...display} />;
+  return <PriceFlash price={price} numberId={numberId} style={style} />;
+}
