@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each case loads a fresh react-native */
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 

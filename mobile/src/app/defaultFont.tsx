@@ -8,6 +8,7 @@ export const ROBOTO = { fontFamily: 'Roboto' } as const;
 
 export function defaultFont(): void {
   // The module object itself: its getters are what every `import { Text }` reads at render.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const ReactNative = require('react-native') as typeof import('react-native');
   if (ReactNative.Platform.OS !== 'android') return;
   const Base: typeof TextType = ReactNative.Text;
