@@ -73,10 +73,12 @@ interface LiveDisplayProps {
 }
 
 function LiveDisplay({ assetId, cached, drawing, numberId, style, onPriceChange, display }: LiveDisplayProps) {
-  // One subscription while this branch stays drawn; `no-cache` keeps the pushed prices out of the cache.
+  // One subscription of its own while this branch stays drawn (not shared with another element of
+  // the same asset); `no-cache` keeps the pushed prices out of the cache.
   const { data } = useSubscription(priceUpdatesSubscription, {
     variables: { assetIds: assetId },
     fetchPolicy: 'no-cache',
+    context: { queryDeduplication: false },
   });
   const price = data?.averagePriceUpdates?.[0]?.priceUsd ?? cached;
 
