@@ -58,6 +58,7 @@ export function feedClient() {
 
 export function asset(id: string, fields: Partial<AssetRowFragment> = {}): AssetRowFragment {
   return {
+    __typename: 'Asset',
     id,
     logo: '',
     name: id[0]!.toUpperCase() + id.slice(1),
@@ -70,11 +71,11 @@ export function asset(id: string, fields: Partial<AssetRowFragment> = {}): Asset
     vwapUsd24Hr: '100',
     volumeUsd24Hr: '5000',
     ...fields,
-  };
+  } as AssetRowFragment;
 }
 
 export function cacheAsset(client: ApolloClient, record: AssetRowFragment) {
-  client.writeFragment({ fragment: AssetRow, id: `Asset:${record.id}`, data: { __typename: 'Asset', ...record } as AssetRowFragment });
+  client.writeFragment({ fragment: AssetRow, id: `Asset:${record.id}`, data: record });
 }
 
 export function withClient(client: ApolloClient) {
