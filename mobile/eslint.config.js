@@ -11,6 +11,9 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The React Compiler is not enabled here; its ref rule flags the memo-in-a-ref pattern
+      // that the chart code relies on. Kept visible as a warning.
+      'react-hooks/refs': 'warn',
     },
   },
 ]);
