@@ -14,18 +14,20 @@ const lan =
   Object.values(networkInterfaces())
     .flat()
     .find((a) => a && a.family === 'IPv4' && !a.internal)?.address ?? '127.0.0.1';
-const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// Without a terminal Expo must not prompt; with one, keep its keys and live reload.
+const ci = process.stdin.isTTY ? {} : { CI: '1' };
 
 // The API serves the exported web build, so one address gives the app, the API and its files.
 if (!existsSync(path.join(root, 'mobile/dist/index.html'))) {
   console.log('Exporting the web build once (npm run build:web refreshes it)…');
-  const built = spawnSync('npm', ['run', 'build:web', '-w', 'mobile'], { cwd: root, stdio: 'inherit', env: { ...process.env, ...expoEnv, EXPO_PUBLIC_GRAPHQL_ENDPOINT: '' } });
+  const built = spawnSync('npm', ['run', 'build:web', '-w', 'mobile'], { cwd: root, stdio: 'inherit', env: { ...process.env, ...expoEnv, ...ci, EXPO_PUBLIC_GRAPHQL_ENDPOINT: '' } });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
 const children = [];
-function start(name, command, args, env, onLine) {
-  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['inherit', 'pipe', 'pipe'] });
+function start(name, command, args, env, onLine, cwd = root) {
+  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['inherit', 'pipe', 'pipe'] });
   children.push(child);
   const relay = (stream, out) => {
     let buffer = '';
@@ -62,6 +64,7 @@ start('api', 'npm', ['run', 'api'], { PORT: String(apiPort), HOST: process.env.H
   if (!line.includes('API listening on')) return;
   start('expo', 'npx', ['expo', 'start', '--port', String(devPort)], {
     ...expoEnv,
+    ...ci,
     EXPO_PUBLIC_GRAPHQL_ENDPOINT: `${lan}:${apiPort}`,
     EXPO_PUBLIC_ALLOW_PLAIN_DEV_HOST: '1',
   }, (expoLine) => {
@@ -73,5 +76,5 @@ start('api', 'npm', ['run', 'api'], { PORT: String(apiPort), HOST: process.env.H
   Stop with Ctrl+C.
 `);
     }
-  });
+  }, path.join(root, 'mobile'));
 });
