@@ -1,6 +1,8 @@
 // One native stack per tab, all with the same dark header.
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { View } from 'react-native';
+import { AssetListScreen } from '../../market/AssetListScreen';
+import { AssetPlaceholderScreen } from '../../market/AssetPlaceholderScreen';
 import { palettes, type Theme } from '../../state/theme';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AssetsStackParamList, HoldbooksStackParamList, SettingsStackParamList, WatchlistStackParamList } from './routes';
@@ -38,8 +40,8 @@ type StackProps = { screenOptions: NativeStackNavigationOptions };
 export function AssetsStackScreen({ screenOptions }: StackProps) {
   return (
     <AssetsStack.Navigator screenOptions={screenOptions}>
-      <AssetsStack.Screen name="Assets" component={PlaceholderScreen} />
-      <AssetsStack.Screen name="Asset" component={PlaceholderScreen} />
+      <AssetsStack.Screen name="Assets" component={AssetListScreen} />
+      <AssetsStack.Screen name="Asset" component={AssetPlaceholderScreen} />
       <AssetsStack.Screen name="AddCoin" component={PlaceholderScreen} />
     </AssetsStack.Navigator>
   );

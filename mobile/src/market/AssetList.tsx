@@ -1,0 +1,98 @@
+// The market list: a pinned search and sort bar, one row per asset, widened at its end.
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { AssetsQuery, AssetsQueryVariables } from '../server/generated/types';
+import { useTheme } from '../state/theme';
+import { AssetListItem } from './AssetListItem';
+import { ROW_HEIGHT } from './AssetRowView';
+import { ListHeaderBar } from './ListHeaderBar';
+import { SearchBar } from './SearchBar';
+import { SortBar } from './SortBar';
+import type { SortProps } from './SortState';
+
+export type AssetEdge = AssetsQuery['assets']['edges'][number];
+
+export const WINDOW_STEP = 50;
+const END_THRESHOLD = 0.25;
+const FIRST_PASS = 15;
+// Drawn rows: the visible screenful and one more on each side. Each drawn row holds a live
+// price subscription, so a wider window means more of them open.
+const WINDOW_SCREENS = 3;
+
+export type AssetListProps = SortProps & {
+  edges: readonly AssetEdge[];
+  loading: boolean;
+  hasNextPage: boolean;
+  first: number;
+  refetch: (variables?: Partial<AssetsQueryVariables>) => unknown;
+  setFirst: (first: number) => void;
+  setSearch: (text: string) => void;
+};
+
+const keyOf = (edge: AssetEdge) => edge.node.id;
+const layoutOf = (_: ArrayLike<AssetEdge> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+const renderItem: ListRenderItem<AssetEdge> = ({ item }) => <AssetListItem asset={item.node} />;
+
+export function AssetList({
+  edges,
+  loading,
+  hasNextPage,
+  first,
+  refetch,
+  setFirst,
+  setSearch,
+  ...sort
+}: AssetListProps) {
+  const theme = useTheme();
+  const onEndReached = () => {
+    // Widened at every end event, also without a next page or while a load runs; the widened
+    // variables run the query in any case, the re-run only brings it forward.
+    const next = first + WINDOW_STEP;
+    setFirst(next);
+    if (hasNextPage && !loading) refetch({ first: next });
+  };
+
+  return (
+    <FlatList
+      testID="asset-list"
+      style={[styles.list, { backgroundColor: theme.primaryOne }]}
+      data={edges}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={layoutOf}
+      initialNumToRender={FIRST_PASS}
+      windowSize={WINDOW_SCREENS}
+      maxToRenderPerBatch={FIRST_PASS}
+      removeClippedSubviews
+      stickyHeaderIndices={[0]}
+      ListHeaderComponent={
+        <ListHeaderBar>
+          <SearchBar loading={loading} onChange={setSearch} />
+          <SortBar {...sort} />
+        </ListHeaderBar>
+      }
+      ListFooterComponent={hasNextPage ? <Footer color={theme.green} /> : null}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={END_THRESHOLD}
+      refreshControl={
+        <RefreshControl refreshing={loading} onRefresh={() => refetch()} tintColor={theme.green} colors={[theme.green]} />
+      }
+    />
+  );
+}
+
+function Footer({ color }: { color: string }) {
+  return (
+    <View testID="asset-list-more" style={styles.footer}>
+      <ActivityIndicator color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { width: '100%', zIndex: 1 },
+  footer: { marginVertical: 24 },
+});

@@ -1,0 +1,77 @@
+// The market tab's root: the ranked asset list under the current search, sort and window,
+// polled every minute while the app runs.
+import { useQuery } from '@apollo/client/react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
+import { hideSplash } from '../platform/splash';
+import { assetsQuery } from '../server/market';
+import { events, trackError } from '../state/analytics';
+import { Loader } from '../ui/surfaces';
+import { assetFilter } from './assetFilter';
+import { AssetList } from './AssetList';
+import { ScreenContainer } from './ScreenContainer';
+import { withSortState, type SortProps } from './SortState';
+
+export const INITIAL_WINDOW = 20;
+export const POLL_MS = 60_000;
+
+const LOGO = require('../../assets/pictures/logo.png');
+
+function HeaderLogo() {
+  return <Image testID="header-logo" source={LOGO} resizeMode="contain" style={styles.logo} />;
+}
+
+export function AssetListView(sort: SortProps) {
+  const [search, setSearch] = useState('');
+  const [first, setFirst] = useState(INITIAL_WINDOW);
+  const { data: current, previousData, loading, error, refetch } = useQuery(assetsQuery, {
+    variables: { direction: sort.direction, first, sort: sort.sort.value, where: assetFilter(search) },
+    pollInterval: POLL_MS,
+  });
+  // New variables without a cached answer keep the last list on screen until theirs arrives.
+  const data = current ?? previousData;
+
+  const waiting = loading && !data;
+  const failed = Boolean(error) && !data;
+  useEffect(() => {
+    if (!waiting) hideSplash();
+  }, [waiting]);
+  useEffect(() => {
+    if (failed) trackError(events.ASSETS.LIST, error);
+  }, [failed, error]);
+
+  if (waiting) return <Loader fullScreen />;
+  if (failed) return <NetworkConnectionRetry analyticsEvent={events.ASSETS.LIST} refetch={() => refetch()} />;
+
+  return (
+    <ScreenContainer>
+      <AssetList
+        edges={data?.assets?.edges ?? []}
+        loading={loading}
+        hasNextPage={data?.assets?.pageInfo?.hasNextPage ?? false}
+        first={first}
+        refetch={refetch}
+        setFirst={setFirst}
+        setSearch={setSearch}
+        {...sort}
+      />
+      {/* The promotion banner and then the update notice stand here, under the list. */}
+    </ScreenContainer>
+  );
+}
+
+const SortedAssetList = withSortState(AssetListView);
+
+export function AssetListScreen() {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerTitle: HeaderLogo, headerTitleAlign: 'center' });
+  }, [navigation]);
+  return <SortedAssetList />;
+}
+
+const styles = StyleSheet.create({
+  logo: { height: 75, width: 150, marginTop: -8 },
+});
