@@ -74,6 +74,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const hasWeb = existsSync(indexFile);
   const indexHtml = hasWeb ? readFileSync(indexFile) : null;
 
+  // The app authenticates with a bearer token, never with cookies, so any origin may call the
+  // API; this lets the development server's page (another port) reach it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.origin) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+
   // A browser opening "/" wants the app, not the GraphQL GET endpoint that shares the path.
   app.addHook('onRequest', async (request, reply) => {
     if (!indexHtml || request.method !== 'GET' || request.headers.upgrade) return;

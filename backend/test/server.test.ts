@@ -58,6 +58,22 @@ describe('transport edges', () => {
     assert.match(body.data.createUser.user.id, /^[\w-]{22,}$/);
   });
 
+  it('lets a page of another origin call it with a bearer token', async () => {
+    const pre = await fetch(`${api.url}/`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://192.168.1.20:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    assert.equal(pre.status, 204);
+    assert.equal(pre.headers.get('access-control-allow-origin'), '*');
+    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /authorization/);
+    const res = await fetch(`${api.url}/`, {
+      method: 'POST',
+      headers: { origin: 'http://192.168.1.20:8081', 'content-type': 'application/json' },
+      body: JSON.stringify({ query: '{ me { id } }' }),
+    });
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+  });
+
   it('never sends stack traces in errors', async () => {
     const res = await post(JSON.stringify({ query: 'mutation { addToWatchlist(assetId: "bitcoin") { asset { id } } }' }));
     const text = await res.text();
