@@ -1,8 +1,8 @@
 // One native stack per tab, all with the same dark header.
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { View } from 'react-native';
+import { AssetScreen, assetScreenOptions } from '../../charts/AssetScreen';
 import { AssetListScreen } from '../../market/AssetListScreen';
-import { AssetPlaceholderScreen } from '../../market/AssetPlaceholderScreen';
 import { palettes, type Theme } from '../../state/theme';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AssetsStackParamList, HoldbooksStackParamList, SettingsStackParamList, WatchlistStackParamList } from './routes';
@@ -41,7 +41,7 @@ export function AssetsStackScreen({ screenOptions }: StackProps) {
   return (
     <AssetsStack.Navigator screenOptions={screenOptions}>
       <AssetsStack.Screen name="Assets" component={AssetListScreen} />
-      <AssetsStack.Screen name="Asset" component={AssetPlaceholderScreen} />
+      <AssetsStack.Screen name="Asset" component={AssetScreen} options={assetScreenOptions} />
       <AssetsStack.Screen name="AddCoin" component={PlaceholderScreen} />
     </AssetsStack.Navigator>
   );
@@ -51,7 +51,7 @@ export function WatchlistStackScreen({ screenOptions }: StackProps) {
   return (
     <WatchlistStack.Navigator screenOptions={screenOptions}>
       <WatchlistStack.Screen name="Watchlist" component={PlaceholderScreen} />
-      <WatchlistStack.Screen name="Asset" component={PlaceholderScreen} />
+      <WatchlistStack.Screen name="Asset" component={AssetScreen} options={assetScreenOptions} />
       <WatchlistStack.Screen name="WatchlistCoinSelect" component={PlaceholderScreen} />
     </WatchlistStack.Navigator>
   );

@@ -1,0 +1,75 @@
+// The asset screen's page once its data is in: price header, chart, intervals, figures, markets.
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { ScrollView } from 'react-native';
+import { LivePrice } from '../market/LivePrice';
+import type { AssetDetailQuery } from '../server/generated/types';
+import { Box, Button } from '../ui';
+import { ChartPanel } from './ChartPanel';
+import { ChartValueHeader } from './ChartValueHeader';
+import { dateLabels, percentChanges, type IntervalRecord } from './chartData';
+import { IntervalSelector } from './IntervalSelector';
+import type { HoverIndex } from './LineChart';
+import { MarketsSection } from './MarketsSection';
+import { StatsSection } from './StatsSection';
+
+export type AssetDetail = NonNullable<AssetDetailQuery['asset']>;
+
+export interface AssetPageProps {
+  assetId: string;
+  /**
+   * The last answer, kept while a re-run loads or after one failed; undefined before any answer,
+   * null for an asset the server does not know.
+   */
+  detail: AssetDetail | null | undefined;
+  loading: boolean;
+  activeInterval: number;
+  onInterval: (record: IntervalRecord, index: number) => void;
+  onLoadMore: () => void;
+}
+
+const NO_HISTORY: AssetDetail['priceHistory'] = [];
+
+// Flash mode, without a number identity: the large price moves as the market does.
+const livePrice = (id: string) => <LivePrice assetId={id} style={{ fontSize: 40 }} />;
+
+function PriceHeader({ assetId, history, hover }: { assetId: string; history: AssetDetail['priceHistory']; hover: HoverIndex }) {
+  const values = history.map((p) => p.priceUsd);
+  const changes = percentChanges(values);
+  const labels = dateLabels(history);
+  const scrubbing = typeof hover === 'number';
+  // Past either end of the series there is no point: no value, no date, no change.
+  const value = scrubbing ? values[hover] : values[values.length - 1];
+  const change = (scrubbing ? changes[hover] : changes[changes.length - 1]) ?? 0;
+  const date = scrubbing ? labels[hover] : undefined;
+  return <ChartValueHeader id={assetId} value={value} percentChange={change} date={date} renderLivePrice={livePrice} />;
+}
+
+export const AssetPage = memo(function AssetPage({ assetId, detail, loading, activeInterval, onInterval, onLoadMore }: AssetPageProps) {
+  const [hover, setHover] = useState<HoverIndex>(null);
+  const scroll = useRef<ScrollView>(null);
+  const history = detail?.priceHistory ?? NO_HISTORY;
+  const series = useMemo(() => history.map((p) => p.priceUsd), [history]);
+  const backToTop = useCallback(() => scroll.current?.scrollTo({ y: 0, animated: true }), []);
+
+  return (
+    <ScrollView ref={scroll} testID="asset-page" style={{ flex: 1 }}>
+      <Box pt={3}>
+        <PriceHeader assetId={assetId} history={history} hover={hover} />
+      </Box>
+      {/* The asset's own high and low are public figures: shown even in privacy mode. */}
+      <ChartPanel series={series} loading={loading || detail === undefined} onHover={setHover} privacyExempt />
+      <Box px={2}>
+        <IntervalSelector activeIndex={activeInterval} onPress={onInterval} />
+      </Box>
+      {detail ? (
+        <>
+          <StatsSection asset={detail} />
+          <MarketsSection markets={detail.assetMarkets} loading={loading} onLoadMore={onLoadMore} />
+        </>
+      ) : null}
+      <Button testID="back-to-top" borderWidth={0} mb={5} onPress={backToTop}>
+        Back To Top
+      </Button>
+    </ScrollView>
+  );
+});

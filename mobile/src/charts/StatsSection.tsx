@@ -1,0 +1,59 @@
+// The asset's figures under its chart, each on its own line.
+import { memo, type ReactNode } from 'react';
+import type { StatsFragment } from '../server/generated/types';
+import { Box, Number, Percent, Text } from '../ui';
+
+export function SectionTitle({ children }: { children: string }) {
+  return (
+    <Text fontWeight="bold" color="fontPrimary" fontSize={4} p={2}>
+      {children}
+    </Text>
+  );
+}
+
+/** One line of a section: its items spread apart over a thin rule. */
+export function SectionLine({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <Box testID={testID} flexDirection="row" justifyContent="space-between" alignItems="center" p={2} borderBottomWidth={1} borderColor="borderPrimary">
+      {children}
+    </Box>
+  );
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <SectionLine testID={`stat-${label}`}>
+      <Text>{label}</Text>
+      {children}
+    </SectionLine>
+  );
+}
+
+export const StatsSection = memo(function StatsSection({ asset }: { asset: Partial<StatsFragment> }) {
+  return (
+    <Box>
+      <SectionTitle>Coin Statistics</SectionTitle>
+      <Box bg="bg.normal">
+        <Row label="Rank">
+          <Text>{asset.rank == null ? '' : String(asset.rank)}</Text>
+        </Row>
+        <Row label="Market Cap">
+          <Number value={asset.marketCapUsd} />
+        </Row>
+        <Row label="VWAP (24Hr)">
+          <Number value={asset.vwapUsd24Hr} />
+        </Row>
+        <Row label="Supply">
+          {/* Units of the asset, not an amount of money. */}
+          <Number value={asset.supply} showSymbol={false} useRateConversion={false} />
+        </Row>
+        <Row label="Volume (24Hr)">
+          <Number value={asset.volumeUsd24Hr} />
+        </Row>
+        <Row label="Change (24Hr)">
+          <Percent value={asset.changePercent24Hr} colorIndicator />
+        </Row>
+      </Box>
+    </Box>
+  );
+});
