@@ -7,7 +7,10 @@ import { AppRoot } from './AppRoot';
 jest.mock('../platform/legacyUserFile', () => ({ readLegacyUserFile: jest.fn(async () => false) }));
 jest.mock('../platform/crashRecovery', () => ({ setRecoveryMarker: jest.fn(), launchMarker: jest.fn(() => null) }));
 jest.mock('../platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
-jest.mock('../server/config', () => ({ addresses: { identity: 'https://api.example.org' } }));
+jest.mock('../server/config', () => ({
+  addresses: { identity: 'https://api.example.org' },
+  deployment: { urlScheme: 'holdbook', webSiteBase: 'https://holdbook.example' },
+}));
 jest.mock('../server/client', () => {
   const { createClient } = jest.requireActual('../server/createClient');
   const AsyncStorage = jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock');
@@ -51,9 +54,10 @@ it('draws nothing until the user is known, then sends that user as the bearer of
   expect(keepSplash).toHaveBeenCalled();
   releaseUser();
 
-  expect(await screen.findByText('1 currencies available')).toBeTruthy();
+  expect(await screen.findByText('ASSETS')).toBeTruthy();
   expect(await AsyncStorage.getItem('userId')).toBe('user-42');
-  expect(requests.map((r) => [r.url, r.authorization])).toEqual([
+  // The first screen's own queries follow; the identity request and the rates come first.
+  expect(requests.slice(0, 2).map((r) => [r.url, r.authorization])).toEqual([
     ['https://api.example.org', undefined],
     ['https://api.example.org/', 'Bearer user-42'],
   ]);
@@ -68,5 +72,5 @@ it.each([
   await render(<AppRoot />);
   expect(log.mock.calls[0]).toEqual(['Analytics:', event]);
   releaseUser();
-  await screen.findByTestId('start-screen');
+  await screen.findByText('ASSETS');
 });

@@ -1,16 +1,15 @@
-// What the root draws once the user id is known. The stores and navigation join here later.
+// What the root draws once the user id is known: the server client, the screen insets, then the
+// app's stores around the navigator.
 import { ApolloProvider } from '@apollo/client/react';
-import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { client } from '../server/client';
-import { StartScreen } from './StartScreen';
+import { AppStores } from './AppStores';
 
 export function ReadyRoot() {
   return (
     <ApolloProvider client={client}>
       <SafeAreaProvider>
-        <StatusBar style="light" />
-        <StartScreen />
+        <AppStores />
       </SafeAreaProvider>
     </ApolloProvider>
   );

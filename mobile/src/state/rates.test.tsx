@@ -11,9 +11,9 @@ import { RateProvider, useRate } from './rates';
 import type { Rate } from './rateRecord';
 
 jest.mock('../app/reloadApp', () => ({ reloadApp: jest.fn() }));
-jest.mock('../app/splash', () => ({ hideSplash: jest.fn() }));
+jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 const { reloadApp } = jest.requireMock<{ reloadApp: jest.Mock }>('../app/reloadApp');
-const { hideSplash } = jest.requireMock<{ hideSplash: jest.Mock }>('../app/splash');
+const { hideSplash } = jest.requireMock<{ hideSplash: jest.Mock }>('../platform/splash');
 
 const rate = (id: string, rateUsd: string, currencySymbol: string | null): Rate & { __typename: 'Rate' } => ({
   __typename: 'Rate',

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
 import { reloadApp } from '../app/reloadApp';
-import { hideSplash } from '../app/splash';
+import { hideSplash } from '../platform/splash';
 import type { RatesQuery } from '../server/generated/types';
 import { ratesQuery } from '../server/market';
 import { events, trackError } from './analytics';

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { useRoute } from '@react-navigation/native';
 import { Layout, Text } from '../../ui/primitives';
-import { hideSplash } from '../splash';
+import { hideSplash } from '../../platform/splash';
 
 export function PlaceholderScreen() {
   const route = useRoute();

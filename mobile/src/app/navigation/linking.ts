@@ -17,5 +17,14 @@ export function linkingFor(prefixes: string[]): LinkingOptions<TabParamList> {
 
 /** The deployment's prefixes; a function, since the scheme is known only once the app runs. */
 export function appLinking(): LinkingOptions<TabParamList> {
-  return linkingFor([Linking.createURL('/', { scheme: deployment.urlScheme }), deployment.webSiteBase]);
+  return linkingFor([schemeRoot(), deployment.webSiteBase]);
+}
+
+function schemeRoot(): string {
+  try {
+    return Linking.createURL('/', { scheme: deployment.urlScheme });
+  } catch {
+    // Without a manifest (tests, bare builds) the platform cannot form it; the scheme's root is the same link.
+    return `${deployment.urlScheme}://`;
+  }
 }

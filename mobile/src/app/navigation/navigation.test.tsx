@@ -8,7 +8,12 @@ import { linkingFor } from './linking';
 import { activeRouteName, trackRouteChange } from './routeTracking';
 import { readStartingTab } from './startingTab';
 
-jest.mock('../splash', () => ({ hideSplash: jest.fn() }));
+jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
+// The shell is tested on its own: every route draws the stand-in that names it.
+jest.mock('../../market/AssetListScreen', () => ({ AssetListScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen }));
+jest.mock('../../market/AssetPlaceholderScreen', () => ({
+  AssetPlaceholderScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
+}));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 20 } };
 
