@@ -9,34 +9,32 @@ const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'mobile', 'dist');
 
 interface Api {
-  url: string;
   port: number;
   stop: () => Promise<void>;
 }
 
-/** A real API with an empty in-memory database on a loopback port (a free one unless given). */
+/** An API of this test's own, which it can stop and start again on the same port. */
 function startApi(port = 0): Promise<Api> {
   return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn('npm', ['run', 'api'], {
+    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, DATABASE_URL: 'sqlite::memory:', PORT: String(port) },
+      env: { ...process.env, DATABASE_URL: 'sqlite::memory:', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'inherit'],
-      detached: true,
     });
     let out = '';
     const timer = setTimeout(() => reject(new Error(`API did not start:\n${out}`)), 30_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk;
-      const m = out.match(/API listening on (http:\/\/127\.0\.0\.1:(\d+))/);
+      const m = out.match(/API listening on http:\/\/127\.0\.0\.1:(\d+)/);
       if (!m) return;
       clearTimeout(timer);
       const stop = () =>
         new Promise<void>((done) => {
           if (child.exitCode !== null) return done();
           child.once('exit', () => done());
-          process.kill(-child.pid!, 'SIGTERM');
+          child.kill('SIGTERM');
         });
-      resolve({ url: m[1]!, port: Number(m[2]), stop });
+      resolve({ port: Number(m[1]), stop });
     });
     child.once('exit', (code) => reject(new Error(`API exited with ${code}:\n${out}`)));
   });
@@ -51,55 +49,52 @@ function analytics(page: Page): string[] {
   return entries;
 }
 
-const visibleRoute = (page: Page) => page.getByTestId('placeholder-route').filter({ visible: true });
+const base = () => process.env.E2E_BASE_URL!;
+const GREEN = 'rgb(24, 198, 131)';
+const GREY = 'rgba(255, 255, 255, 0.5)';
+const LABELS = ['ASSETS', 'WATCHLIST', 'HOLDBOOKS', 'SETTINGS'];
 
-test.beforeAll(() => {
-  expect(existsSync(path.join(DIST, 'index.html')), 'the web build (mobile/dist) must exist').toBe(true);
+const label = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+/** The focused tab's label is green, the others grey. */
+async function expectFocused(page: Page, focused: string) {
+  for (const text of LABELS) await expect(label(page, text)).toHaveCSS('color', text === focused ? GREEN : GREY);
+}
+
+test('opens on Assets with the four tabs and logs each tab switch', async ({ page }) => {
+  const events = analytics(page);
+  await page.goto(base());
+  for (const text of LABELS) await expect(label(page, text)).toBeVisible();
+  await expectFocused(page, 'ASSETS');
+  await page.screenshot({ path: test.info().outputPath('assets-tab.png') });
+
+  await label(page, 'WATCHLIST').click();
+  await expectFocused(page, 'WATCHLIST');
+  await label(page, 'SETTINGS').click();
+  await expectFocused(page, 'SETTINGS');
+
+  await expect
+    .poll(() => events.filter((e) => e.includes('TAB_SELECT')))
+    .toEqual(['Analytics: TAB_SELECT_WATCHLIST {previousTab: Assets}', 'Analytics: TAB_SELECT_SETTINGS {previousTab: Watchlist}']);
+  await page.screenshot({ path: test.info().outputPath('settings-tab.png') });
 });
 
-test.describe('with the API up', () => {
-  let api: Api;
-  test.beforeAll(async () => {
-    api = await startApi();
-  });
-  test.afterAll(async () => api?.stop());
+test('opens at a saved starting tab of Holdbooks', async ({ page }) => {
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'userSettings',
+      JSON.stringify({ selectedBlinkiesSetting: 'Only on Wifi', privacyMode: false, startingTab: 'Holdbooks' }),
+    ),
+  );
+  await page.goto(base());
+  await expectFocused(page, 'HOLDBOOKS');
+  await page.screenshot({ path: test.info().outputPath('holdbooks-start.png') });
+});
 
-  test('opens on Assets with the four tabs and logs each tab switch', async ({ page }) => {
-    const events = analytics(page);
-    await page.goto(api.url);
-    for (const label of ['ASSETS', 'WATCHLIST', 'HOLDBOOKS', 'SETTINGS']) {
-      await expect(page.getByText(label, { exact: true })).toBeVisible();
-    }
-    await expect(visibleRoute(page)).toHaveText('Assets');
-
-    await page.getByText('WATCHLIST', { exact: true }).click();
-    await expect(visibleRoute(page)).toHaveText('Watchlist');
-    await page.getByText('SETTINGS', { exact: true }).click();
-    await expect(visibleRoute(page)).toHaveText('Settings');
-
-    await expect.poll(() => events.filter((e) => e.includes('TAB_SELECT'))).toEqual([
-      'Analytics: TAB_SELECT_WATCHLIST {previousTab: Assets}',
-      'Analytics: TAB_SELECT_SETTINGS {previousTab: Watchlist}',
-    ]);
-    await page.screenshot({ path: test.info().outputPath('settings-tab.png') });
-  });
-
-  test('opens at a saved starting tab of Holdbooks', async ({ page }) => {
-    await page.addInitScript(() =>
-      localStorage.setItem(
-        'userSettings',
-        JSON.stringify({ selectedBlinkiesSetting: 'Only on Wifi', privacyMode: false, startingTab: 'Holdbooks' }),
-      ),
-    );
-    await page.goto(api.url);
-    await expect(visibleRoute(page)).toHaveText('Holdbooks');
-  });
-
-  test('a holdbook link opens the Holdbooks tab with its id', async ({ page }) => {
-    await page.goto(`${api.url}/holdbooks/abc`);
-    await expect(visibleRoute(page)).toHaveText('Holdbooks');
-    await expect(page.getByTestId('route-param-id').filter({ visible: true })).toHaveText('id: abc');
-  });
+test('a holdbook link opens the Holdbooks tab with its id', async ({ page }) => {
+  await page.goto(`${base()}/holdbooks/abc`);
+  await expectFocused(page, 'HOLDBOOKS');
+  await expect(page.getByTestId('route-param-id').filter({ visible: true })).toHaveText('id: abc');
 });
 
 /** Serves the web build from disk, so the page loads while its server is down; the rest goes to the network. */
@@ -128,14 +123,14 @@ test('with the API down the retry screen shows, and Try Again brings the app onc
     page.getByText('Sorry it appears you have no internet connection. Please check your connection and try again'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
-  await expect(page.getByText('ASSETS', { exact: true })).toHaveCount(0);
+  await expect(label(page, 'ASSETS')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('offline.png') });
 
   const api = await startApi(port);
   try {
+    await page.unroute('**/*');
     await page.getByRole('button', { name: 'Try Again' }).click();
-    await expect(page.getByText('ASSETS', { exact: true })).toBeVisible();
-    await expect(visibleRoute(page)).toHaveText('Assets');
+    await expectFocused(page, 'ASSETS');
     expect(events.some((e) => e.startsWith('Analytics: RATES_GET_ERROR'))).toBe(true);
   } finally {
     await api.stop();
