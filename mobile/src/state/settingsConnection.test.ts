@@ -1,4 +1,7 @@
+// The lint resolver picks the web file for both; they are two files, one per platform.
+// eslint-disable-next-line import/no-duplicates
 import { connectionTypeOf as onPhone } from './settingsConnection';
+// eslint-disable-next-line import/no-duplicates
 import { connectionTypeOf as inBrowser } from './settingsConnection.web';
 
 describe('connection type for the live-price rule', () => {
