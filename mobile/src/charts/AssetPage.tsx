@@ -1,6 +1,6 @@
 // The asset screen's page once its data is in: price header, chart, intervals, figures, markets.
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { LivePrice } from '../market/LivePrice';
 import type { AssetDetailQuery } from '../server/generated/types';
 import { Box, Button } from '../ui';
@@ -30,7 +30,11 @@ export interface AssetPageProps {
 const NO_HISTORY: AssetDetail['priceHistory'] = [];
 
 // Flash mode, without a number identity: the large price moves as the market does.
-const livePrice = (id: string) => <LivePrice assetId={id} style={{ fontSize: 40 }} />;
+const livePrice = (id: string) => (
+  <View testID="asset-live-price">
+    <LivePrice assetId={id} style={{ fontSize: 40 }} />
+  </View>
+);
 
 function PriceHeader({ assetId, history, hover }: { assetId: string; history: AssetDetail['priceHistory']; hover: HoverIndex }) {
   const values = history.map((p) => p.priceUsd);
