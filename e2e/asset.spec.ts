@@ -145,6 +145,36 @@ test.describe('with the API up', () => {
   });
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger scrubs sideways; a vertical drag begun on the chart scrolls the page and ends the scrub', async ({ page }) => {
+    await openBitcoin(page, process.env.E2E_BASE_URL!);
+    const chart = page.getByTestId('line-chart');
+    await expect(page.getByTestId('chart-line')).toBeVisible();
+    const box = (await chart.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+
+    const y = box.y + box.height / 2;
+    await touch('touchStart', box.x + 40, y);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + 40 + i * 20, y);
+    await expect(page.getByTestId('chart-marker')).toBeVisible();
+    await expect(headerDate(page)).not.toHaveText('hidden');
+    await touch('touchEnd');
+    await expect(page.getByTestId('chart-marker')).toHaveCount(0);
+
+    const low = box.y + box.height - 10;
+    await touch('touchStart', box.x + 200, low);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + 200, low - i * 25);
+    await expect.poll(() => page.getByTestId('asset-page').evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    await expect(page.getByTestId('chart-marker')).toHaveCount(0);
+    await expect(headerDate(page)).toHaveText('hidden');
+    await touch('touchEnd');
+  });
+});
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
