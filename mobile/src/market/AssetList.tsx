@@ -23,7 +23,7 @@ export type AssetListProps = SortProps & {
   loading: boolean;
   hasNextPage: boolean;
   first: number;
-  refetch: (variables?: Partial<AssetsQueryVariables>) => unknown;
+  refetch: (variables?: Partial<AssetsQueryVariables>) => void;
   setFirst: (first: number) => void;
   setSearch: (text: string) => void;
 };

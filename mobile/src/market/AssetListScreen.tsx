@@ -2,10 +2,11 @@
 // polled every minute while the app runs.
 import { useQuery } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
 import { hideSplash } from '../platform/splash';
+import type { AssetsQueryVariables } from '../server/generated/types';
 import { assetsQuery } from '../server/market';
 import { events, trackError } from '../state/analytics';
 import { Loader } from '../ui/surfaces';
@@ -32,6 +33,11 @@ export function AssetListView(sort: SortProps) {
   });
   // New variables without a cached answer keep the last list on screen until theirs arrives.
   const data = current ?? previousData;
+  // A failed re-run shows through the query's own error state; its promise has nothing to add.
+  const rerun = useCallback(
+    (variables?: Partial<AssetsQueryVariables>) => void refetch(variables).catch(() => {}),
+    [refetch],
+  );
 
   const waiting = loading && !data;
   const failed = Boolean(error) && !data;
@@ -43,7 +49,7 @@ export function AssetListView(sort: SortProps) {
   }, [failed, error]);
 
   if (waiting) return <Loader fullScreen />;
-  if (failed) return <NetworkConnectionRetry analyticsEvent={events.ASSETS.LIST} refetch={() => refetch()} />;
+  if (failed) return <NetworkConnectionRetry analyticsEvent={events.ASSETS.LIST} refetch={() => rerun()} />;
 
   return (
     <ScreenContainer>
@@ -52,7 +58,7 @@ export function AssetListView(sort: SortProps) {
         loading={loading}
         hasNextPage={data?.assets?.pageInfo?.hasNextPage ?? false}
         first={first}
-        refetch={refetch}
+        refetch={rerun}
         setFirst={setFirst}
         setSearch={setSearch}
         {...sort}

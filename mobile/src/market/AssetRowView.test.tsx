@@ -1,0 +1,126 @@
+import { NavigationContext } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { defaultTheme } from '../state/theme';
+import { AssetListItem } from './AssetListItem';
+import { AssetRowView } from './AssetRowView';
+import type { PriceDirection } from './PriceFlash';
+import { asset } from './marketTestStores';
+
+jest.mock('../state/rates', () => jest.requireActual('./marketTestStores').rates);
+jest.mock('../state/settings', () => jest.requireActual('./marketTestStores').settings);
+
+// The row's own pieces, counted: a row drawn again draws its logo again.
+const mockLogoDraws: string[] = [];
+jest.mock('./AssetLogo', () => ({
+  AssetLogo: ({ symbol }: { symbol: string }) => {
+    mockLogoDraws.push(symbol);
+    return null;
+  },
+}));
+// Hands the test the row's flash handler instead of subscribing.
+const mockFlashes = new Map<string, (dir: PriceDirection) => void>();
+jest.mock('./LivePrice', () => ({
+  LivePrice: ({ assetId, onPriceChange }: { assetId: string; onPriceChange: (dir: PriceDirection) => void }) => {
+    mockFlashes.set(assetId, onPriceChange);
+    return null;
+  },
+}));
+
+const navigate = jest.fn();
+const navigation = { navigate, isFocused: () => true, addListener: () => () => {} };
+const inNavigator = ({ children }: { children: React.ReactNode }) => (
+  <NavigationContext.Provider value={navigation as never}>{children}</NavigationContext.Provider>
+);
+
+const background = () => StyleSheet.flatten(screen.getByTestId('asset-row-body').props.style).backgroundColor;
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  mockLogoDraws.length = 0;
+  mockFlashes.clear();
+  navigate.mockClear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('AssetRowView', () => {
+  it('shows symbol, name and change; pressing tracks ASSET_READ and opens Asset with the whole record', async () => {
+    const btc = asset('bitcoin', { symbol: 'BTC', name: 'Bitcoin', changePercent24Hr: '-3.456' });
+    await render(<AssetRowView asset={btc} />, { wrapper: inNavigator });
+    expect(screen.getByText('BTC')).toBeTruthy();
+    expect(screen.getByText('Bitcoin')).toBeTruthy();
+    expect(screen.getByText('3.46%')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('asset-row-bitcoin'));
+    expect(log).toHaveBeenCalledWith('Analytics:', 'ASSET_READ', { id: 'bitcoin' });
+    expect(navigate).toHaveBeenCalledWith('Asset', { asset: btc });
+  });
+
+  it('hands the press to a row action instead of opening the asset screen', async () => {
+    const onRowPress = jest.fn();
+    await render(<AssetRowView asset={asset('bitcoin')} onRowPress={onRowPress} />, { wrapper: inNavigator });
+    await fireEvent.press(screen.getByTestId('asset-row-bitcoin'));
+    expect(log).toHaveBeenCalledWith('Analytics:', 'ASSET_READ', { id: 'bitcoin' });
+    expect(onRowPress).toHaveBeenCalledWith('bitcoin');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('flashes up then down 200 ms apart, each reset falling due 350 ms after its flash, without drawing the row', async () => {
+    jest.useFakeTimers();
+    await render(<AssetRowView asset={asset('bitcoin')} />, { wrapper: inNavigator });
+    const draws = mockLogoDraws.length;
+    const flash = mockFlashes.get('bitcoin')!;
+    const at = async (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+    expect(colour(background())).toBe(colour(defaultTheme.primaryTwo));
+    await act(async () => flash('up'));
+    expect(colour(background())).toBe(colour(`${defaultTheme.green}30`));
+    await at(200);
+    await act(async () => flash('down'));
+    expect(colour(background())).toBe(colour(`${defaultTheme.red}40`));
+    await at(150); // 350 ms: the first reset ends the second flash early
+    expect(colour(background())).toBe(colour(defaultTheme.primaryTwo));
+    await act(async () => flash('down'));
+    await at(200); // 550 ms: the second flash's reset ends the third
+    expect(colour(background())).toBe(colour(defaultTheme.primaryTwo));
+    expect(mockLogoDraws.length).toBe(draws);
+  });
+
+  it('ignores a flash after it is gone', async () => {
+    jest.useFakeTimers();
+    const view = await render(<AssetRowView asset={asset('bitcoin')} />, { wrapper: inNavigator });
+    const flash = mockFlashes.get('bitcoin')!;
+    await act(async () => flash('up'));
+    await view.unmount();
+    expect(() => flash('down')).not.toThrow();
+    await act(async () => jest.advanceTimersByTime(1000));
+  });
+});
+
+describe('AssetListItem', () => {
+  it('draws a row again only when its asset record changes', async () => {
+    const btc = asset('bitcoin', { symbol: 'BTC' });
+    const eth = asset('ethereum', { symbol: 'ETH' });
+    const list = (records: ReturnType<typeof asset>[]) => records.map((r) => <AssetListItem key={r.id} asset={r} />);
+    const view = await render(<>{list([btc, eth])}</>, { wrapper: inNavigator });
+    expect(mockLogoDraws).toEqual(['BTC', 'ETH']);
+    // A poll that changed only ether's record.
+    await view.rerender(<>{list([btc, { ...eth, priceUsd: '3000' }])}</>);
+    expect(mockLogoDraws).toEqual(['BTC', 'ETH', 'ETH']);
+  });
+});
+
+function colour(value: unknown): string {
+  const text = String(value);
+  const hex = text.match(/^#([0-9a-f]{6})([0-9a-f]{2})?$/i);
+  if (hex) {
+    const n = parseInt(hex[1]!, 16);
+    const a = hex[2] ? parseInt(hex[2], 16) / 255 : 1;
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, a.toFixed(2)].join(',');
+  }
+  const parts = (text.match(/[\d.]+/g) ?? []).map(Number);
+  return [...parts.slice(0, 3), (parts[3] ?? 1).toFixed(2)].join(',');
+}
