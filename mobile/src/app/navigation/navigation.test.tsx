@@ -14,6 +14,10 @@ jest.mock('../../market/AssetListScreen', () => ({ AssetListScreen: jest.require
 jest.mock('../../market/AssetPlaceholderScreen', () => ({
   AssetPlaceholderScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
 }));
+jest.mock('../../watchlist/WatchlistScreen', () => ({ WatchlistScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen }));
+jest.mock('../../watchlist/WatchlistCoinSelectScreen', () => ({
+  WatchlistCoinSelectScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
+}));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 20 } };
 

@@ -6,6 +6,8 @@ import { AssetListScreen } from '../../market/AssetListScreen';
 import { palettes, type Theme } from '../../state/theme';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AssetsStackParamList, HoldbooksStackParamList, SettingsStackParamList, WatchlistStackParamList } from './routes';
+import { WatchlistCoinSelectScreen } from '../../watchlist/WatchlistCoinSelectScreen';
+import { WatchlistScreen } from '../../watchlist/WatchlistScreen';
 
 const HEADER_BORDER = 'rgba(0,0,0,0.4)';
 
@@ -50,9 +52,9 @@ export function AssetsStackScreen({ screenOptions }: StackProps) {
 export function WatchlistStackScreen({ screenOptions }: StackProps) {
   return (
     <WatchlistStack.Navigator screenOptions={screenOptions}>
-      <WatchlistStack.Screen name="Watchlist" component={PlaceholderScreen} />
+      <WatchlistStack.Screen name="Watchlist" component={WatchlistScreen} options={{ title: 'Watchlist' }} />
       <WatchlistStack.Screen name="Asset" component={AssetScreen} options={assetScreenOptions} />
-      <WatchlistStack.Screen name="WatchlistCoinSelect" component={PlaceholderScreen} />
+      <WatchlistStack.Screen name="WatchlistCoinSelect" component={WatchlistCoinSelectScreen} options={{ title: 'Select Asset' }} />
     </WatchlistStack.Navigator>
   );
 }

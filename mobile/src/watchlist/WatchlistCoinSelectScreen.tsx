@@ -1,0 +1,106 @@
+// The market's assets less those already followed; pressing one closes the screen at once and
+// adds it in the background, so the Watchlist shows it when the answer arrives.
+import { useQuery } from '@apollo/client/react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
+import type { WatchlistStackParamList } from '../app/navigation/routes';
+import { assetFilter } from '../market/assetFilter';
+import type { AssetEdge } from '../market/AssetList';
+import { AssetListItem } from '../market/AssetListItem';
+import { ListHeaderBar } from '../market/ListHeaderBar';
+import { ScreenContainer } from '../market/ScreenContainer';
+import { SearchBar } from '../market/SearchBar';
+import { SortBar } from '../market/SortBar';
+import { withSortState, type SortProps } from '../market/SortState';
+import { assetsQuery } from '../server/market';
+import { events, trackError } from '../state/analytics';
+import { useTheme } from '../state/theme';
+import { Loader } from '../ui/surfaces';
+import { useWatchlistData } from './WatchlistData';
+
+export const PAGE = 50;
+export const PAGE_STEP = 100;
+
+const NO_IDS: string[] = [];
+const keyOf = (edge: AssetEdge) => edge.node.id;
+
+export function WatchlistCoinSelectView(sort: SortProps) {
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<WatchlistStackParamList, 'WatchlistCoinSelect'>>();
+  const trackedAssetIds = route.params?.trackedAssetIds ?? NO_IDS;
+  const { add } = useWatchlistData();
+  const [search, setSearch] = useState('');
+
+  // The page limit belongs to one search and sort; a new one starts again at the first page.
+  const drawing = `${search}\u0000${sort.sort.value}\u0000${sort.direction}`;
+  const [limit, setLimit] = useState({ drawing, first: PAGE });
+  const first = limit.drawing === drawing ? limit.first : PAGE;
+
+  const { data: current, previousData, loading, error, refetch } = useQuery(assetsQuery, {
+    variables: {
+      direction: sort.direction,
+      first,
+      sort: sort.sort.value,
+      where: { id_not_in: trackedAssetIds, ...assetFilter(search) },
+    },
+  });
+  // A wider page or a new search keeps the last list up until its own answer arrives.
+  const data = current ?? previousData;
+
+  const failed = Boolean(error) && !data;
+  useEffect(() => {
+    if (failed) trackError(events.USER_WATCHLIST.LIST, error);
+  }, [failed, error]);
+
+  const hasNextPage = data?.assets?.pageInfo?.hasNextPage ?? false;
+  const edges = data?.assets?.edges ?? [];
+
+  if (loading && !data) return <Loader fullScreen />;
+  if (failed) return <NetworkConnectionRetry analyticsEvent={events.USER_WATCHLIST.LIST} refetch={() => refetch()} />;
+
+  const choose = (id: string) => {
+    navigation.goBack();
+    void add.mutation({ variables: { id } });
+  };
+  const renderItem: ListRenderItem<AssetEdge> = ({ item }) => <AssetListItem asset={item.node} card onRowPress={choose} />;
+
+  return (
+    <ScreenContainer>
+      <FlatList
+        testID="watchlist-coin-select"
+        style={[styles.list, { backgroundColor: theme.bg.dark }]}
+        data={edges}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        stickyHeaderIndices={[0]}
+        ListHeaderComponent={
+          <ListHeaderBar>
+            <SearchBar loading={loading} onChange={setSearch} />
+            <SortBar {...sort} />
+          </ListHeaderBar>
+        }
+        ListFooterComponent={
+          hasNextPage ? (
+            <View testID="coin-select-more" style={styles.footer}>
+              <ActivityIndicator size="small" color={theme.green} />
+            </View>
+          ) : null
+        }
+        onEndReachedThreshold={0}
+        onEndReached={() => {
+          if (hasNextPage && !loading) setLimit({ drawing, first: first + PAGE_STEP });
+        }}
+      />
+    </ScreenContainer>
+  );
+}
+
+export const WatchlistCoinSelectScreen = withSortState(WatchlistCoinSelectView);
+
+const styles = StyleSheet.create({
+  list: { flex: 1, width: '100%' },
+  footer: { marginVertical: 16 },
+});
