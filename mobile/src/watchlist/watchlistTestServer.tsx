@@ -36,9 +36,15 @@ export interface Request {
   fail: (message?: string) => void;
 }
 
-export function watchlistServer(initial: AssetRowFragment[] = []) {
+export interface ServerOptions {
+  /** What `assets` lists, before the `id_not_in` of each request. */
+  market?: AssetRowFragment[];
+  hasNextPage?: boolean;
+}
+
+export function watchlistServer(initial: AssetRowFragment[] = [], { market = [], hasNextPage = false }: ServerOptions = {}) {
   let watchlist = [...initial];
-  const catalogue = new Map(initial.map((a) => [a.id, a]));
+  const catalogue = new Map([...market, ...initial].map((a) => [a.id, a]));
   const pending: Request[] = [];
 
   const reply = (field: string, variables: Record<string, unknown>) => {
@@ -57,8 +63,11 @@ export function watchlistServer(initial: AssetRowFragment[] = []) {
         watchlist = watchlist.filter((a) => a.id !== gone.id);
         return { removeFromWatchlist: { __typename: 'WatchlistPayload', asset: gone } };
       }
-      case 'assets':
-        return { assets: { __typename: 'AssetConnection', pageInfo: { __typename: 'PageInfo', hasNextPage: false }, edges: [] } };
+      case 'assets': {
+        const excluded = new Set((variables.where as { id_not_in?: string[] } | undefined)?.id_not_in ?? []);
+        const edges = market.filter((a) => !excluded.has(a.id)).map((node) => ({ __typename: 'AssetEdge', node }));
+        return { assets: { __typename: 'AssetConnection', pageInfo: { __typename: 'PageInfo', hasNextPage }, edges } };
+      }
       default:
         throw new Error(`no answer for ${field}`);
     }
