@@ -17,6 +17,8 @@ const FIRST_PASS = 15;
 // Drawn rows: the visible screenful and one more on each side. Each drawn row holds a live
 // price subscription, so a wider window means more of them open.
 const WINDOW_SCREENS = 3;
+// Rows added per step while scrolling: small steps keep each frame short.
+const BATCH = 5;
 
 export type AssetListProps = SortProps & {
   edges: readonly AssetEdge[];
@@ -65,7 +67,7 @@ export function AssetList({
       getItemLayout={layoutOf}
       initialNumToRender={FIRST_PASS}
       windowSize={WINDOW_SCREENS}
-      maxToRenderPerBatch={FIRST_PASS}
+      maxToRenderPerBatch={BATCH}
       removeClippedSubviews
       stickyHeaderIndices={[0]}
       ListHeaderComponent={
