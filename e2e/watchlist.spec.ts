@@ -162,12 +162,16 @@ test('dragging a row to the left shows its remove button and, past 200 points, r
   await expect(toast(page)).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: `${SHOTS}/removed.png` });
   // The drag opened nothing.
-  await expect(page.getByTestId('watchlist')).toBeVisible();
+  await expect(shown(page.getByTestId('asset-page'))).toHaveCount(0);
   expect(await rowIds(page)).toEqual(['ethereum']);
 
   await page.reload();
   await page.getByText('WATCHLIST', { exact: true }).click();
   await expect.poll(() => rowIds(page)).toEqual(['ethereum']);
+
+  // A plain click on a row still opens the asset.
+  await watchlist(page).getByTestId('asset-row-ethereum').click();
+  await expect(shown(page.getByTestId('asset-page'))).toBeVisible();
 });
 
 test('a short drag leaves the remove button open, and pressing it removes the row', async ({ page }) => {
@@ -184,4 +188,28 @@ test('a short drag leaves the remove button open, and pressing it removes the ro
   await row.getByTestId('remove-button').click();
   await expect(page.getByTestId('empty-watchlist')).toBeVisible();
   await expect(toast(page)).toHaveText('Removed from Watchlist');
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger swiping a row to the left removes it', async ({ page }) => {
+    await seed(page, ['bitcoin', 'ethereum']);
+    await page.getByText('WATCHLIST', { exact: true }).tap();
+    const row = watchlist(page).getByTestId('watchlist-row-bitcoin');
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+
+    const touch = await page.context().newCDPSession(page);
+    const finger = (type: string, x?: number) =>
+      touch.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await finger('touchStart', box.x + 320);
+    for (let x = 300; x >= 60; x -= 20) await finger('touchMove', box.x + x);
+    await expect(row.getByTestId('remove-button')).toBeVisible();
+    await finger('touchEnd');
+
+    await expect(row).toHaveCount(0);
+    await expect(toast(page)).toHaveText('Removed from Watchlist');
+    expect(await rowIds(page)).toEqual(['ethereum']);
+  });
 });

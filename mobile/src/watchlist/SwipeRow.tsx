@@ -152,6 +152,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   button: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  // Text selection would end a mouse drag in the browser.
-  body: Platform.select({ web: { userSelect: 'none' } as object, default: {} }),
+  // In the browser: text selection would end a mouse drag, and the page keeps vertical pans
+  // only, so a sideways finger reaches the row.
+  body: Platform.select({ web: { userSelect: 'none', touchAction: 'pan-y' } as object, default: {} }),
 });

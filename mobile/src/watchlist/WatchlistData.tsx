@@ -3,7 +3,7 @@
 import type { ApolloCache } from '@apollo/client';
 import { useMutation, useQuery } from '@apollo/client/react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { USER_ID_KEY } from '../server/authorization';
 import type { AssetRowFragment, WatchlistQuery } from '../server/generated/types';
 import { addToWatchlist, removeFromWatchlist, watchlistQuery } from '../server/market';
@@ -80,6 +80,32 @@ const REMOVE: ChangeSteps = {
   failedText: TOASTS.removeFailed,
 };
 
+// Each patch runs when its own answer arrives and reads the list as it is then, so answers
+// to changes sent close together never undo one another. A patch failure is reported first and
+// the completion toast then replaces its toast.
+async function change(
+  steps: ChangeSteps,
+  toast: ToastApi,
+  send: () => Promise<AssetRowFragment | undefined>,
+): Promise<AssetRowFragment | undefined> {
+  let asset: AssetRowFragment | undefined;
+  try {
+    asset = await send();
+  } catch (err) {
+    trackError(steps.event, err, { fn: 'onError' });
+    toast.error(steps.failedText);
+    return undefined;
+  }
+  track(steps.event);
+  steps.done(toast);
+  return asset;
+}
+
+function patchFailed(steps: ChangeSteps, toast: ToastApi, err: unknown) {
+  trackError(steps.event, err, { fn: 'update' });
+  toast.error(steps.failedText);
+}
+
 export function useWatchlistData(): WatchlistDataValue {
   const { toast } = useToast();
   const query = useQuery(watchlistQuery);
@@ -99,57 +125,39 @@ export function useWatchlistData(): WatchlistDataValue {
     toast.error(TOASTS.loadFailed);
   }, [error, toast]);
 
-  // Each patch runs when its own answer arrives and reads the list as it is then, so answers
-  // to changes sent close together never undo one another.
-  const change = async (
-    steps: ChangeSteps,
-    send: () => Promise<AssetRowFragment | undefined>,
-  ): Promise<AssetRowFragment | undefined> => {
-    let asset: AssetRowFragment | undefined;
-    try {
-      asset = await send();
-    } catch (err) {
-      trackError(steps.event, err, { fn: 'onError' });
-      toast.error(steps.failedText);
-      return undefined;
-    }
-    track(steps.event);
-    steps.done(toast);
-    return asset;
-  };
+  const add = useCallback<WatchlistMember<AssetRowFragment>['mutation']>(
+    ({ variables }) =>
+      change(ADD, toast, async () => {
+        const { data } = await sendAdd({
+          variables,
+          update(cache, { data: reply }) {
+            const asset = reply?.addToWatchlist.asset;
+            if (!asset) return;
+            const patched = patchWatchlist(cache, (list) => [...list, asset]);
+            if (!patched.ok) patchFailed(ADD, toast, patched.error);
+          },
+        });
+        return data?.addToWatchlist.asset;
+      }),
+    [sendAdd, toast],
+  );
 
-  const patchFailed = (steps: ChangeSteps, err: unknown) => {
-    trackError(steps.event, err, { fn: 'update' });
-    toast.error(steps.failedText);
-  };
-
-  const add: WatchlistMember<AssetRowFragment>['mutation'] = ({ variables }) =>
-    change(ADD, async () => {
-      const { data } = await sendAdd({
-        variables,
-        update(cache, { data: reply }) {
-          const asset = reply?.addToWatchlist.asset;
-          if (!asset) return;
-          const patched = patchWatchlist(cache, (list) => [...list, asset]);
-          if (!patched.ok) patchFailed(ADD, patched.error);
-        },
-      });
-      return data?.addToWatchlist.asset;
-    });
-
-  const remove: WatchlistMember<AssetRowFragment>['mutation'] = ({ variables }) =>
-    change(REMOVE, async () => {
-      const { data } = await sendRemove({
-        variables,
-        update(cache, { data: reply }) {
-          const gone = reply?.removeFromWatchlist.asset.id;
-          if (gone === undefined) return;
-          const patched = patchWatchlist(cache, (list) => list.filter((entry) => entry.id !== gone));
-          if (!patched.ok) patchFailed(REMOVE, patched.error);
-        },
-      });
-      return data?.removeFromWatchlist.asset;
-    });
+  const remove = useCallback<WatchlistMember<AssetRowFragment>['mutation']>(
+    ({ variables }) =>
+      change(REMOVE, toast, async () => {
+        const { data } = await sendRemove({
+          variables,
+          update(cache, { data: reply }) {
+            const gone = reply?.removeFromWatchlist.asset.id;
+            if (gone === undefined) return;
+            const patched = patchWatchlist(cache, (list) => list.filter((entry) => entry.id !== gone));
+            if (!patched.ok) patchFailed(REMOVE, toast, patched.error);
+          },
+        });
+        return data?.removeFromWatchlist.asset;
+      }),
+    [sendRemove, toast],
+  );
 
   return {
     assets: { loading: query.loading, data: query.data, error: query.error, refetch: query.refetch },
