@@ -201,7 +201,7 @@ test.describe('on a touch screen', () => {
     const y = box.y + box.height / 2;
 
     const touch = await page.context().newCDPSession(page);
-    const finger = (type: string, x?: number) =>
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       touch.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
     await finger('touchStart', box.x + 320);
     for (let x = 300; x >= 60; x -= 20) await finger('touchMove', box.x + x);
