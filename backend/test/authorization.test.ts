@@ -26,10 +26,12 @@ for (const url of databaseUrls()) {
     });
     after(() => api?.close());
 
+    // Market figures move from one second to the next; only Alice's own records must stay put.
+    const withoutMarket = (key: string, value: unknown) => (key === 'priceUsd' || key === 'changePercent24Hr' ? undefined : value);
     const aliceState = async () => JSON.stringify([
       await ok(api, PORTFOLIOS, {}, alice),
       await ok(api, TXS, { portfolioId: book, assetId: 'bitcoin' }, alice),
-    ]);
+    ], withoutMarket);
 
     // Every operation on Alice's holdbook, its hodling, transaction and history, as the app sends it.
     const operations = (portfolioId: string, txId: string): [string, string, Record<string, unknown>][] => [
