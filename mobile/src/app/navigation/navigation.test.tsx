@@ -11,8 +11,9 @@ import { readStartingTab } from './startingTab';
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 // The shell is tested on its own: every route draws the stand-in that names it.
 jest.mock('../../market/AssetListScreen', () => ({ AssetListScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen }));
-jest.mock('../../market/AssetPlaceholderScreen', () => ({
-  AssetPlaceholderScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
+jest.mock('../../charts/AssetScreen', () => ({
+  AssetScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
+  assetScreenOptions: () => ({}),
 }));
 jest.mock('../../watchlist/WatchlistScreen', () => ({ WatchlistScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen }));
 jest.mock('../../watchlist/WatchlistCoinSelectScreen', () => ({
