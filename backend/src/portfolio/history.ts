@@ -1,7 +1,7 @@
 // A holdbook's value over time. Polled every few seconds per open page, so it is one sweep
 // over date-sorted transactions rather than a query per point, and a repeated poll over
 // unchanged rows and an unchanged grid reuses the last sweep.
-import { decimalText, priceAt } from '../market/index.js';
+import { decimalText, pricesAt } from '../market/index.js';
 
 export interface LedgerRow {
   asset_id: string;
@@ -21,6 +21,23 @@ function usdText(n: number): string {
   return decimalText(n);
 }
 
+// An asset's prices on a grid, kept while the grid stays the same: after an edit the sweep runs
+// again over the same grid, and the price model is the costly part of it.
+const GRID_PRICE_ENTRIES = 400;
+const gridPriceCache = new Map<string, Float64Array>();
+
+function gridPrices(assetId: string, grid: readonly number[], from: number): Float64Array {
+  const step = grid.length > 1 ? grid[1] - grid[0] : 0;
+  const key = `${assetId}|${grid[from]}|${grid.length - from}|${step}`;
+  let prices = gridPriceCache.get(key);
+  if (!prices) {
+    prices = pricesAt(assetId, grid.slice(from));
+    if (gridPriceCache.size >= GRID_PRICE_ENTRIES) gridPriceCache.delete(gridPriceCache.keys().next().value!);
+    gridPriceCache.set(key, prices);
+  }
+  return prices;
+}
+
 /**
  * Value in US dollars at each grid point from the first transaction on. `rows` must be sorted
  * by date, oldest first. Balances are floats here: a chart needs no exact cents.
@@ -29,29 +46,34 @@ export function valueHistory(rows: readonly LedgerRow[], grid: readonly number[]
   const out: HistoryPoint[] = [];
   if (rows.length === 0) return out;
 
-  const index = new Map<string, number>();
-  const assets: string[] = [];
-  const balances: number[] = [];
   const first = rows[0].date;
+  let from = 0;
+  while (from < grid.length && grid[from] < first) from++;
+  if (from === grid.length) return out;
+
+  const index = new Map<string, number>();
+  const prices: Float64Array[] = [];
+  const balances: number[] = [];
   let next = 0;
 
-  for (const t of grid) {
-    if (t < first) continue;
+  for (let i = from; i < grid.length; i++) {
+    const t = grid[i];
     while (next < rows.length && rows[next].date <= t) {
       const row = rows[next++];
       let k = index.get(row.asset_id);
       if (k === undefined) {
-        k = assets.length;
+        k = prices.length;
         index.set(row.asset_id, k);
-        assets.push(row.asset_id);
+        prices.push(gridPrices(row.asset_id, grid, from));
         balances.push(0);
       }
       balances[k] += Number(row.amount);
     }
+    const j = i - from;
     let sum = 0;
-    for (let k = 0; k < assets.length; k++) {
+    for (let k = 0; k < prices.length; k++) {
       const b = balances[k];
-      if (b !== 0) sum += b * priceAt(assets[k], t);
+      if (b !== 0) sum += b * prices[k][j];
     }
     out.push({ amountUsd: usdText(sum), timestamp: t });
   }
@@ -110,4 +132,9 @@ export function cachedValueHistory(portfolioId: string, rows: readonly LedgerRow
 export function clearHistoryCache() {
   cache.clear();
   cachedPoints = 0;
+}
+
+/** For measuring a sweep whose grid prices are not known yet either. */
+export function clearGridPriceCache() {
+  gridPriceCache.clear();
 }
