@@ -6,42 +6,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request, Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { ASSETS_QUERY } from '../backend/test/market-documents.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 
-const QUERY = `query ($direction: SortDirection, $first: Int, $sort: AssetSortInput, $where: AssetWhereInput) {
-  assets(first: $first, sort: $sort, direction: $direction, where: $where) {
-    pageInfo {
-      hasNextPage
-      __typename
-    }
-    edges {
-      node {
-        ...AssetRow
-        __typename
-      }
-      __typename
-    }
-    __typename
-  }
-}
-fragment AssetRow on Asset {
-  id
-  logo
-  name
-  symbol
-  priceUsd
-  rank
-  supply
-  marketCapUsd
-  changePercent24Hr
-  supply
-  vwapUsd24Hr
-  volumeUsd24Hr
-  __typename
-}`;
+const QUERY = ASSETS_QUERY;
 const BODY = JSON.stringify({ query: QUERY, variables: { direction: 'ASC', first: 100, sort: 'rank', where: { OR: [] } } });
 
 async function serve(kind: string) {
@@ -51,14 +22,11 @@ async function serve(kind: string) {
     const { openDatabase } = await import('../backend/src/db/index.ts');
     const { buildServer } = await import('../backend/src/server.ts');
     const database = await openDatabase('sqlite::memory:');
-    const { registerAnswerCache } = await import('../backend/src/market/answer-cache.ts');
-    const app = await buildServer({ db: database.db, logLevel: 'silent', webDir: '/nonexistent' });
-    const wired = app.hasDecorator('marketAnswerCache');
-    // The market's answer cache, as server.ts registers it (a no-op when it already has).
-    if (process.env.BENCH_ANSWER_CACHE !== '0') registerAnswerCache(app);
+    const cached = process.env.BENCH_ANSWER_CACHE !== '0';
+    const app = await buildServer({ db: database.db, logLevel: 'silent', webDir: '/nonexistent', answerCache: cached });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
-    note = wired ? 'answer cache registered by server.ts' : process.env.BENCH_ANSWER_CACHE === '0' ? 'answer cache off' : 'answer cache added by this benchmark';
+    note = cached ? 'with the answer cache' : 'answer cache off';
   } else {
     const bytes = Buffer.from(process.env.BENCH_BYTES!, 'base64');
     const server = createServer((req, res) => {

@@ -22,6 +22,8 @@ export interface ServerOptions {
   /** Folder of the exported web app; served when it holds an index.html. */
   webDir?: string;
   logLevel?: string;
+  /** Keep repeated market-only answers for the market's second (default on). */
+  answerCache?: boolean;
 }
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -125,7 +127,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // The list poll is the same document for every user: answer repeats within the market's
   // second from the bytes already written.
-  registerAnswerCache(app);
+  if (opts.answerCache !== false) registerAnswerCache(app);
 
   await registerStatic(app);
 
