@@ -1,23 +1,7 @@
 // The app's user, watchlist and holdbook documents as it sends them, with the __typename a
 // normalizing client adds to every selection set, and a few steps built from them.
 import type { Api } from './helpers.js';
-
-const ASSET_ROW = `
-fragment AssetRow on Asset {
-  id
-  logo
-  name
-  symbol
-  priceUsd
-  rank
-  supply
-  marketCapUsd
-  changePercent24Hr
-  supply
-  vwapUsd24Hr
-  volumeUsd24Hr
-  __typename
-}`;
+import { ASSET_ROW } from './market-documents.js';
 
 const holdbookBlock = (logo: boolean) => `
       id

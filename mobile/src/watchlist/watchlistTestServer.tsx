@@ -5,28 +5,14 @@ import { ApolloProvider } from '@apollo/client/react';
 import { GraphQLError, Kind, type OperationDefinitionNode } from 'graphql';
 import type { ReactNode } from 'react';
 import { Observable } from 'rxjs';
+import { asset } from '../market/marketTestStores';
 import type { AssetRowFragment } from '../server/generated/types';
 import { ToastProvider } from '../state/toast';
 
 export const USER_ID = 'user-1';
 
-export function asset(id: string, fields: Partial<AssetRowFragment> = {}): AssetRowFragment {
-  return {
-    __typename: 'Asset',
-    id,
-    logo: '',
-    name: id[0]!.toUpperCase() + id.slice(1),
-    symbol: id.slice(0, 3).toUpperCase(),
-    priceUsd: '100',
-    rank: 1,
-    supply: '1000',
-    marketCapUsd: '100000',
-    changePercent24Hr: '1.5',
-    vwapUsd24Hr: '100',
-    volumeUsd24Hr: '5000',
-    ...fields,
-  } as AssetRowFragment;
-}
+// The same asset fixture as the market tests, so both lists are tested on one record shape.
+export { asset };
 
 export interface Request {
   field: string;
