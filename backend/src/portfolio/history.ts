@@ -133,8 +133,3 @@ export function clearHistoryCache() {
   cache.clear();
   cachedPoints = 0;
 }
-
-/** For measuring a sweep whose grid prices are not known yet either. */
-export function clearGridPriceCache() {
-  gridPriceCache.clear();
-}

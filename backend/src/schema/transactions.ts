@@ -1,11 +1,10 @@
 // The buys and sells a holdbook is built from.
 import type { AppContext } from '../context.js';
-import { assetRecord } from '../market/index.js';
+import { assetRecord, rateById } from '../market/index.js';
 import { decimalString, parseAmount, parsePrice } from '../portfolio/decimal.js';
 import { newId } from '../portfolio/ids.js';
 import { forgetContents, ownedPortfolio, ownedTransaction, type TransactionRow } from '../portfolio/store.js';
 import { knownAsset, knownQuote, transactionDate } from '../portfolio/validate.js';
-import { quoteRecord } from './quote.js';
 
 interface TransactionFields {
   assetId: string;
@@ -88,6 +87,6 @@ export const transactionsResolvers = {
   },
   Transaction: {
     baseAsset: (t: TransactionRow) => assetRecord(t.asset_id),
-    quote: (t: TransactionRow) => (t.quote_id ? quoteRecord(t.quote_id) : null),
+    quote: (t: TransactionRow) => (t.quote_id ? rateById(t.quote_id) : null),
   },
 };
