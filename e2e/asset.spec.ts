@@ -1,6 +1,7 @@
 // The asset screen in a phone-sized browser, opened from the market list: title, live price,
 // the chart at rest and scrubbed, intervals, markets, back to top, and the retry screen.
-import { expect, test, type Page, type Request, type Response } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Page, Request, Response } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';

@@ -1,5 +1,6 @@
 // Start-up identity in a fresh browser: a new anonymous user, kept in storage, sent as the bearer.
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Page, Request } from '@playwright/test';
 
 const base = () => process.env.E2E_BASE_URL!;
 

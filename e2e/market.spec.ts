@@ -1,6 +1,7 @@
 // The market tab in a phone-sized browser against the real API: the ranked list, search, sort,
 // widening at the end, live prices that flash their rows, and no subscription with live prices off.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
 
 const base = () => process.env.E2E_BASE_URL!;
 

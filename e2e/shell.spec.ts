@@ -1,6 +1,7 @@
 // The app shell in a phone-sized browser: start-up through identity and rates to the four tabs,
 // tab events, the saved starting tab, holdbook links, and the offline retry screen.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';

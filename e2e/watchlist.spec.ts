@@ -1,6 +1,7 @@
 // The Watchlist tab in a phone-sized browser against the real API: the empty state, adding from
 // the selection screen, the local search and sort, swiping a row away, and a reload.
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Page, Request } from '@playwright/test';
 
 const base = () => process.env.E2E_BASE_URL!;
 const SHOTS = 'test-results/watchlist';
