@@ -7,12 +7,14 @@ import path from 'node:path';
 import { openDatabase } from '../backend/src/db/index.ts';
 import { makeAuth } from '../backend/src/schema/auth.ts';
 import { portfolioHistory } from '../backend/src/schema/portfolios.ts';
-import { clearHistoryCache, valueHistory } from '../backend/src/portfolio/history.ts';
+import { valueHistory } from '../backend/src/portfolio/history.ts';
+import { writeHoldbookTransactions } from '../backend/src/portfolio/ledger.ts';
 import { assetExists, gridTimes, listedAt } from '../backend/src/market/index.ts';
 import type { AppContext } from '../backend/src/context.ts';
 
 const DAY = 86_400_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+const SIZES = [1_000, 10_000, 100_000];
 const END = Date.UTC(2025, 0, 1);
 const START = END - 20 * 365 * DAY;
 const ASSETS = [
@@ -26,13 +28,20 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
+interface Step {
+  /** Untimed work before each timed call. */
+  prepare?: () => Promise<unknown>;
+  run: () => Promise<unknown>;
+}
+
 /** Medians of the given steps, run in turn within each round so that drift hits all alike. */
-async function timeRounds(steps: (() => Promise<unknown>)[]): Promise<number[]> {
+async function timeRounds(steps: Step[]): Promise<number[]> {
   const times = steps.map(() => [] as number[]);
   for (let round = 0; round < RUNS + 2; round++) {
     for (const [i, step] of steps.entries()) {
+      await step.prepare?.();
       const t0 = performance.now();
-      await step();
+      await step.run();
       if (round >= 2) times[i].push(performance.now() - t0); // two warm-up rounds
     }
   }
@@ -54,9 +63,9 @@ function* ledger(count: number) {
 async function run(url: string, label: string) {
   const { db, close } = await openDatabase(url);
   console.log(`\n${label}: ${ASSETS.length} assets, d1 from ${new Date(START).toISOString().slice(0, 10)} to ${new Date(END).toISOString().slice(0, 10)}, median of ${RUNS} runs`);
-  console.log('transactions   read rows   history, new rows   ratio   history, polled   ratio   sweep only   points');
+  console.log('transactions   read rows   after an edit   ratio   history, polled   ratio   sweep only   points');
   const results: { n: number; rows: number; cold: number; polled: number }[] = [];
-  for (const n of [1_000, 10_000]) {
+  for (const n of SIZES) {
     const user = `bench-user-${n}`;
     const portfolio = `bench-book-${n}`;
     await db.insertInto('users').values({ id: user, created_at: 0 }).execute();
@@ -77,25 +86,33 @@ async function run(url: string, label: string) {
     const grid = gridTimes('d1', START, END);
     const points = (await history()).length;
 
+    // A real edit of one row, through the door every transaction write takes, so the next call
+    // finds the stamp moved and sweeps afresh.
+    let edits = 0;
+    const edit = () =>
+      writeHoldbookTransactions(db, portfolio, (trx) =>
+        trx.updateTable('transactions').set({ amount: (++edits % 2 ? '1.5' : rows[0].amount) }).where('id', '=', rows[0].id).execute(),
+      );
     const [base, cold, polled, sweep] = await timeRounds([
-      readRows,
-      // "New rows": every call sweeps afresh, as after each change to the holdbook.
-      () => (clearHistoryCache(), history()),
-      // "Polled": the page's five-second poll over unchanged rows and grid.
-      history,
-      async () => valueHistory(sorted, grid),
+      { run: readRows },
+      // "After an edit": the first call after a change to the holdbook sweeps afresh.
+      { prepare: edit, run: history },
+      // "Polled": the page's five-second poll over an unchanged holdbook and grid.
+      { run: history },
+      { run: async () => valueHistory(sorted, grid) },
     ]);
     results.push({ n, rows: base, cold, polled });
     const ms = (x: number, w: number) => `${x.toFixed(2).padStart(w)} ms`;
     console.log(
-      `${String(n).padStart(12)}   ${ms(base, 6)}   ${ms(cold, 13)}   ${(cold / base).toFixed(2).padStart(4)}x   ` +
+      `${String(n).padStart(12)}   ${ms(base, 6)}   ${ms(cold, 10)}   ${(cold / base).toFixed(2).padStart(4)}x   ` +
         `${ms(polled, 12)}   ${(polled / base).toFixed(2).padStart(4)}x   ${ms(sweep, 7)}   ${String(points).padStart(6)}`,
     );
   }
-  const [a, b] = results;
+  const a = results[0];
+  const b = results.at(-1)!;
   console.log(
-    `growth 1k -> 10k: read rows ${(b.rows / a.rows).toFixed(1)}x, history with new rows ${(b.cold / a.cold).toFixed(1)}x, polled ${(b.polled / a.polled).toFixed(1)}x` +
-      ' (goal: history at most 2x its rows)',
+    `growth ${a.n} -> ${b.n}: read rows ${(b.rows / a.rows).toFixed(1)}x, history after an edit ${(b.cold / a.cold).toFixed(1)}x, polled ${(b.polled / a.polled).toFixed(1)}x` +
+      ' (goals: polled at most 0.1x its rows and flat; after an edit at most 2x)',
   );
   await close();
 }

@@ -65,6 +65,13 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('shares_portfolio').on('shares').column('portfolio_id').execute();
       },
     },
+    '0002_ledger_stamp': {
+      // Moves with every write to a holdbook's transactions, in the same database transaction,
+      // so that a cached value history can tell it is still current without reading the rows.
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('portfolios').addColumn('ledger_stamp', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

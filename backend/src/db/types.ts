@@ -21,6 +21,8 @@ export interface PortfoliosTable {
   /** 1 for a copy of a hidden share that its owner has not yet unlocked with a transaction. */
   hidden: number;
   created_at: number;
+  /** Bumped with every write to the holdbook's transactions (see writeHoldbookTransactions). */
+  ledger_stamp: Generated<number>;
 }
 
 /** The per-asset allocation a hidden copy carries instead of transactions. */

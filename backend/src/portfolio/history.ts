@@ -1,6 +1,6 @@
 // A holdbook's value over time. Polled every few seconds per open page, so it is one sweep
-// over date-sorted transactions rather than a query per point, and a repeated poll over
-// unchanged rows and an unchanged grid reuses the last sweep.
+// over date-sorted transactions rather than a query per point, and a repeated poll at an
+// unchanged change stamp and grid reuses the last sweep without reading the rows.
 import { decimalText, pricesAt } from '../market/index.js';
 
 export interface LedgerRow {
@@ -80,52 +80,43 @@ export function valueHistory(rows: readonly LedgerRow[], grid: readonly number[]
   return out;
 }
 
-// Two independent 32-bit FNV-1a hashes of the rows: any edit, even one that keeps the count,
-// changes the key, so a cached series can never outlive the transactions it came from.
-function fingerprint(rows: readonly LedgerRow[]): string {
-  let h1 = 0x811c9dc5;
-  let h2 = 0x01000193;
-  const mix = (s: string) => {
-    for (let i = 0; i < s.length; i++) {
-      const c = s.charCodeAt(i);
-      h1 = Math.imul(h1 ^ c, 0x01000193);
-      h2 = Math.imul(h2 ^ c, 0x5bd1e995);
-    }
-    h1 = Math.imul(h1 ^ 0x7c, 0x01000193);
-    h2 = Math.imul(h2 ^ 0x7c, 0x5bd1e995);
-  };
-  for (const r of rows) {
-    mix(r.asset_id);
-    mix(r.amount);
-    mix(String(r.date));
-  }
-  return `${rows.length}:${(h1 >>> 0).toString(36)}:${(h2 >>> 0).toString(36)}`;
-}
-
 // Bounded by points held, not entries: one twenty-year series is worth many one-day ones.
+// Keyed by database as well, since ids and stamps only mean something within one.
 const CACHE_POINTS = 200_000;
 const cache = new Map<string, HistoryPoint[]>();
 let cachedPoints = 0;
+const databaseIds = new WeakMap<object, number>();
+let nextDatabaseId = 0;
 
-/** valueHistory, reused while the holdbook's rows and the requested grid stay the same. */
-export function cachedValueHistory(portfolioId: string, rows: readonly LedgerRow[], grid: readonly number[]): HistoryPoint[] {
-  if (rows.length === 0 || grid.length === 0) return [];
-  const key = `${portfolioId}|${grid[0]}|${grid.length}|${grid.length > 1 ? grid[1] - grid[0] : 0}|${fingerprint(rows)}`;
-  const hit = cache.get(key);
+function key(db: object, portfolioId: string, stamp: number, grid: readonly number[]): string {
+  let dbId = databaseIds.get(db);
+  if (dbId === undefined) databaseIds.set(db, (dbId = nextDatabaseId++));
+  return `${dbId}|${portfolioId}|${stamp}|${grid[0]}|${grid.length}|${grid.length > 1 ? grid[1] - grid[0] : 0}`;
+}
+
+/** The series swept for this holdbook at this change stamp over this grid, if still held. */
+export function recalledHistory(db: object, portfolioId: string, stamp: number, grid: readonly number[]): HistoryPoint[] | undefined {
+  const k = key(db, portfolioId, stamp, grid);
+  const hit = cache.get(k);
   if (hit) {
-    cache.delete(key); // most recently used goes last
-    cache.set(key, hit);
-    return hit;
+    cache.delete(k); // most recently used goes last
+    cache.set(k, hit);
   }
-  const series = valueHistory(rows, grid);
-  cache.set(key, series);
+  return hit;
+}
+
+/** Keeps a series swept from the rows as they stood at `stamp`. */
+export function rememberHistory(db: object, portfolioId: string, stamp: number, grid: readonly number[], series: HistoryPoint[]) {
+  const k = key(db, portfolioId, stamp, grid);
+  const old = cache.get(k);
+  if (old) cachedPoints -= old.length;
+  cache.set(k, series);
   cachedPoints += series.length;
-  for (const [k, v] of cache) {
+  for (const [oldKey, v] of cache) {
     if (cachedPoints <= CACHE_POINTS) break;
-    cache.delete(k);
+    cache.delete(oldKey);
     cachedPoints -= v.length;
   }
-  return series;
 }
 
 /** For measuring the uncached path. */

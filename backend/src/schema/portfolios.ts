@@ -3,8 +3,9 @@ import type { AppContext } from '../context.js';
 import { ClientError, notFound } from '../errors.js';
 import { assetRecord, gridTimes, INTERVAL_MS, type IntervalName } from '../market/index.js';
 import { newId } from '../portfolio/ids.js';
+import { ledgerStamp, writeHoldbookTransactions } from '../portfolio/ledger.js';
 import { deriveHodlings, type Hodling } from '../portfolio/hodlings.js';
-import { cachedValueHistory } from '../portfolio/history.js';
+import { recalledHistory, rememberHistory, valueHistory } from '../portfolio/history.js';
 import { forgetContents, ownedPortfolio, portfolioContents, type PortfolioRow } from '../portfolio/store.js';
 import { portfolioName } from '../portfolio/validate.js';
 
@@ -40,13 +41,22 @@ export async function portfolioHistory(
   const portfolio = await ownedPortfolio(ctx, args.portfolioId);
   // A hidden copy has no transactions of its own, and the sharer's must not show through.
   if (portfolio.hidden) return [];
+  const grid = gridTimes(args.interval, start, end);
+  if (grid.length === 0) return [];
+  const stamp = portfolio.ledger_stamp;
+  const recalled = recalledHistory(ctx.db, portfolio.id, stamp, grid);
+  if (recalled) return recalled;
   const rows = await ctx.db
     .selectFrom('transactions')
     .select(['asset_id', 'amount', 'date'])
     .where('portfolio_id', '=', portfolio.id)
     .orderBy('date')
     .execute();
-  return cachedValueHistory(portfolio.id, rows, gridTimes(args.interval, start, end));
+  const series = valueHistory(rows, grid);
+  // Kept only when no write landed between reading the stamp and reading the rows; the stamp
+  // moves in the writer's transaction, so an equal stamp after the read means the same rows.
+  if ((await ledgerStamp(ctx.db, portfolio.id)) === stamp) rememberHistory(ctx.db, portfolio.id, stamp, grid, series);
+  return series;
 }
 
 export const portfoliosResolvers = {
@@ -85,7 +95,7 @@ export const portfoliosResolvers = {
       const portfolio = await ownedPortfolio(ctx, args.data.portfolioId);
       const hodling = (await hodlingsOf(ctx, portfolio)).find((h) => h.assetId === args.data.assetId);
       if (!hodling) throw notFound('Hodling');
-      await ctx.db.transaction().execute(async (trx) => {
+      await writeHoldbookTransactions(ctx.db, portfolio.id, async (trx) => {
         await trx.deleteFrom('transactions').where('portfolio_id', '=', portfolio.id).where('asset_id', '=', hodling.assetId).execute();
         await trx.deleteFrom('portfolio_allocations').where('portfolio_id', '=', portfolio.id).where('asset_id', '=', hodling.assetId).execute();
       });

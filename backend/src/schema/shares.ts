@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { notFound, validationError } from '../errors.js';
 import { deriveHodlings } from '../portfolio/hodlings.js';
 import { newId } from '../portfolio/ids.js';
+import { writeHoldbookTransactions } from '../portfolio/ledger.js';
 import { ownedPortfolio, portfolioContents } from '../portfolio/store.js';
 
 // Below both SQLite's and PostgreSQL's limits on parameters per statement.
@@ -57,7 +58,7 @@ export const sharesResolvers = {
           .orderBy('seq')
           .execute();
         const copies = rows.map((r) => ({ ...r, id: newId(), portfolio_id: copy.id, created_at: now }));
-        await ctx.db.transaction().execute(async (trx) => {
+        await writeHoldbookTransactions(ctx.db, copy.id, async (trx) => {
           await trx.insertInto('portfolios').values(copy).execute();
           for (let i = 0; i < copies.length; i += INSERT_CHUNK) {
             await trx.insertInto('transactions').values(copies.slice(i, i + INSERT_CHUNK)).execute();

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { assetRecord, rateById } from '../market/index.js';
 import { decimalString, parseAmount, parsePrice } from '../portfolio/decimal.js';
 import { newId } from '../portfolio/ids.js';
+import { writeHoldbookTransactions } from '../portfolio/ledger.js';
 import { forgetContents, ownedPortfolio, ownedTransaction, type TransactionRow } from '../portfolio/store.js';
 import { knownAsset, knownQuote, transactionDate } from '../portfolio/validate.js';
 
@@ -48,7 +49,7 @@ export const transactionsResolvers = {
         date: transactionDate(data.date),
         created_at: Date.now(),
       };
-      const transaction = await ctx.db.transaction().execute(async (trx) => {
+      const transaction = await writeHoldbookTransactions(ctx.db, portfolio.id, async (trx) => {
         const row = await trx.insertInto('transactions').values(values).returningAll().executeTakeFirstOrThrow();
         // A first transaction of its own turns a hidden copy into an ordinary holdbook.
         if (portfolio.hidden) {
@@ -69,18 +70,17 @@ export const transactionsResolvers = {
         quote_id: data.quoteId === undefined ? existing.quote_id : knownQuote(data.quoteId),
         date: data.date === undefined || data.date === null ? existing.date : transactionDate(data.date),
       };
-      const transaction = await ctx.db
-        .updateTable('transactions')
-        .set(values)
-        .where('id', '=', existing.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const transaction = await writeHoldbookTransactions(ctx.db, existing.portfolio_id, (trx) =>
+        trx.updateTable('transactions').set(values).where('id', '=', existing.id).returningAll().executeTakeFirstOrThrow(),
+      );
       forgetContents(ctx, existing.portfolio_id);
       return { transaction };
     },
     async deleteTransaction(_: unknown, args: { data: { id: string } }, ctx: AppContext) {
       const { hidden: _hidden, ...transaction } = await ownedTransaction(ctx, args.data.id);
-      await ctx.db.deleteFrom('transactions').where('id', '=', transaction.id).execute();
+      await writeHoldbookTransactions(ctx.db, transaction.portfolio_id, (trx) =>
+        trx.deleteFrom('transactions').where('id', '=', transaction.id).execute(),
+      );
       forgetContents(ctx, transaction.portfolio_id);
       return { transaction };
     },
