@@ -301,3 +301,28 @@ export async function addTransaction(api: Api, token: string, portfolioId: strin
 }
 
 export const DAY = 86_400_000;
+
+export const PORTFOLIO_PNL = `query portfolioPnl($id: ID!) {
+  portfolio(id: $id) {
+    id
+    costBasisUsd
+    realizedPnlUsd
+    unrealizedPnlUsd
+    investedUsd
+    hodlings {
+      asset {
+        id
+        __typename
+      }
+      balance
+      costBasisUsd
+      realizedPnlUsd
+      unrealizedPnlUsd
+      investedUsd
+      averagePriceUsd
+      __typename
+    }
+    __typename
+  }
+}`;
+

@@ -1,7 +1,8 @@
 // Hodlings are derived, never stored: one per asset with transactions, or, in a hidden copy,
 // one per asset of the allocation it was imported with.
-import { priceAt } from '../market/index.js';
+import { assetRecord, priceAt } from '../market/index.js';
 import { Dec, decimalString } from './decimal.js';
+import { computePnl, type Pnl } from './pnl.js';
 import type { PortfolioContents, PortfolioRow, TransactionRow } from './store.js';
 
 export interface Hodling {
@@ -11,6 +12,18 @@ export interface Hodling {
   percentage: string;
   /** Newest first; always empty in a hidden holdbook. */
   transactions: TransactionRow[];
+  /** Cost basis and profit/loss, worked out on first use; null in a hidden holdbook. */
+  pnl(): Pnl | null;
+}
+
+function* oldestFirst(newestFirst: TransactionRow[]) {
+  for (let i = newestFirst.length - 1; i >= 0; i--) yield newestFirst[i]!;
+}
+
+function lazyPnl(assetId: string, transactions: TransactionRow[]): () => Pnl {
+  let pnl: Pnl | undefined;
+  // Valued at the price the same answer reports for the asset.
+  return () => (pnl ??= computePnl(oldestFirst(transactions), assetRecord(assetId)?.priceUsd ?? '0'));
 }
 
 const PERCENT_PLACES = 4;
@@ -23,6 +36,7 @@ export function deriveHodlings(portfolio: PortfolioRow, contents: PortfolioConte
       balance: '0',
       percentage: a.percentage,
       transactions: [],
+      pnl: () => null,
     }));
   }
 
@@ -44,5 +58,6 @@ export function deriveHodlings(portfolio: PortfolioRow, contents: PortfolioConte
     balance: decimalString(h.balance),
     percentage: total.gt(0) ? decimalString(h.value.div(total).times(100).toDecimalPlaces(PERCENT_PLACES)) : '0',
     transactions: h.transactions,
+    pnl: lazyPnl(h.assetId, h.transactions),
   }));
 }

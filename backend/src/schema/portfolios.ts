@@ -6,6 +6,8 @@ import { newId } from '../portfolio/ids.js';
 import { ledgerStamp, writeHoldbookTransactions } from '../portfolio/ledger.js';
 import { deriveHodlings, type Hodling } from '../portfolio/hodlings.js';
 import { recalledHistory, rememberHistory, valueHistory } from '../portfolio/history.js';
+import { Dec } from '../portfolio/decimal.js';
+import { pnlText, type Pnl } from '../portfolio/pnl.js';
 import { forgetContents, ownedPortfolio, portfolioContents, type PortfolioRow } from '../portfolio/store.js';
 import { portfolioName } from '../portfolio/validate.js';
 
@@ -15,9 +17,42 @@ export type PortfolioParent = PortfolioRow & { deletedHodlings?: Hodling[] };
 export const MAX_HISTORY_POINTS = 10_000;
 const DAY = 86_400_000;
 
+// Contents are read once per request (and read afresh after a write, which also unhides); their
+// hodlings are derived once too, so a holdbook's totals and its hodlings share one computation.
+const derived = new WeakMap<object, Hodling[]>();
+
 export async function hodlingsOf(ctx: AppContext, portfolio: PortfolioRow): Promise<Hodling[]> {
-  return deriveHodlings(portfolio, await portfolioContents(ctx, portfolio.id));
+  const contents = await portfolioContents(ctx, portfolio.id);
+  let hodlings = derived.get(contents);
+  if (!hodlings) derived.set(contents, (hodlings = deriveHodlings(portfolio, contents)));
+  return hodlings;
 }
+
+type PnlTotal = Omit<Pnl, 'averagePrice' | 'balance'>;
+
+async function holdbookPnl(ctx: AppContext, p: PortfolioParent): Promise<PnlTotal | null> {
+  if (p.hidden) return null;
+  const total: PnlTotal = { costBasis: new Dec(0), realized: new Dec(0), unrealized: new Dec(0), invested: new Dec(0) };
+  for (const h of p.deletedHodlings ?? (await hodlingsOf(ctx, p))) {
+    const pnl = h.pnl();
+    if (!pnl) return null;
+    total.costBasis = total.costBasis.plus(pnl.costBasis);
+    total.realized = total.realized.plus(pnl.realized);
+    total.unrealized = total.unrealized.plus(pnl.unrealized);
+    total.invested = total.invested.plus(pnl.invested);
+  }
+  return total;
+}
+
+const holdbookFigure = (key: keyof PnlTotal) => async (p: PortfolioParent, _: unknown, ctx: AppContext) => {
+  const total = await holdbookPnl(ctx, p);
+  return total ? pnlText(total[key]) : null;
+};
+
+const hodlingFigure = (key: keyof Pnl) => (h: Hodling) => {
+  const value = h.pnl()?.[key];
+  return value instanceof Dec ? pnlText(value) : null;
+};
 
 function timeArg(name: string, value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
@@ -106,8 +141,17 @@ export const portfoliosResolvers = {
   Portfolio: {
     hidden: (p: PortfolioParent) => Boolean(p.hidden),
     hodlings: (p: PortfolioParent, _: unknown, ctx: AppContext) => p.deletedHodlings ?? hodlingsOf(ctx, p),
+    costBasisUsd: holdbookFigure('costBasis'),
+    realizedPnlUsd: holdbookFigure('realized'),
+    unrealizedPnlUsd: holdbookFigure('unrealized'),
+    investedUsd: holdbookFigure('invested'),
   },
   Hodling: {
     asset: (h: Hodling) => assetRecord(h.assetId),
+    costBasisUsd: hodlingFigure('costBasis'),
+    realizedPnlUsd: hodlingFigure('realized'),
+    unrealizedPnlUsd: hodlingFigure('unrealized'),
+    investedUsd: hodlingFigure('invested'),
+    averagePriceUsd: hodlingFigure('averagePrice'),
   },
 };
