@@ -1,6 +1,6 @@
 // Errors whose message is meant for the caller. Anything else that escapes a resolver is
 // reported as an internal error without its message or stack.
-export type ErrorCode = 'BAD_USER_INPUT' | 'UNAUTHENTICATED' | 'FORBIDDEN' | 'NOT_FOUND' | 'TOO_COMPLEX';
+export type ErrorCode = 'BAD_USER_INPUT' | 'UNAUTHENTICATED' | 'FORBIDDEN' | 'NOT_FOUND' | 'TOO_COMPLEX' | 'DUPLICATE_TRANSACTIONS';
 
 export class ClientError extends Error {
   constructor(

@@ -326,3 +326,12 @@ export const PORTFOLIO_PNL = `query portfolioPnl($id: ID!) {
   }
 }`;
 
+export const IMPORT_TRANSACTIONS = `mutation importTransactions($portfolioId: ID!, $transactions: [ImportTransactionInput!]!, $skipDuplicates: Boolean) {
+  importTransactions(
+    data: {portfolioId: $portfolioId, transactions: $transactions, skipDuplicates: $skipDuplicates}
+  ) {
+    added
+    skipped
+    __typename
+  }
+}`;

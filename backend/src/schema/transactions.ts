@@ -6,6 +6,10 @@ import { newId } from '../portfolio/ids.js';
 import { writeHoldbookTransactions } from '../portfolio/ledger.js';
 import { forgetContents, ownedPortfolio, ownedTransaction, type TransactionRow } from '../portfolio/store.js';
 import { knownAsset, knownQuote, transactionDate } from '../portfolio/validate.js';
+import { checkImportRows, duplicatesError, rowHash, splitDuplicates, type ImportRowInput } from '../portfolio/imports.js';
+
+// Well below either database's limit on bound parameters per statement.
+const INSERT_CHUNK = 200;
 
 interface TransactionFields {
   assetId: string;
@@ -75,6 +79,39 @@ export const transactionsResolvers = {
       );
       forgetContents(ctx, existing.portfolio_id);
       return { transaction };
+    },
+    async importTransactions(
+      _: unknown,
+      args: { data: { portfolioId: string; transactions: ImportRowInput[]; skipDuplicates?: boolean | null } },
+      ctx: AppContext,
+    ) {
+      const { data } = args;
+      const portfolio = await ownedPortfolio(ctx, data.portfolioId);
+      const rows = checkImportRows(data.transactions);
+      const result = await ctx.db.transaction().execute(async (trx) => {
+        // Writing the holdbook's row first holds off a concurrent import of the same file
+        // until this one has committed, so the duplicate check below sees its rows.
+        await trx.updateTable('portfolios').set((eb) => ({ hidden: eb.ref('hidden') })).where('id', '=', portfolio.id).execute();
+        const existing = await trx
+          .selectFrom('transactions')
+          .select(['asset_id', 'amount', 'price', 'date'])
+          .where('portfolio_id', '=', portfolio.id)
+          .execute();
+        const { fresh, duplicates } = splitDuplicates(rows, existing.map((t) => rowHash({ ...t, date: Number(t.date) })));
+        if (duplicates > 0 && !data.skipDuplicates) throw duplicatesError(duplicates, rows.length);
+        const createdAt = Date.now();
+        const values = fresh.map((row) => ({ id: newId(), portfolio_id: portfolio.id, ...row, created_at: createdAt }));
+        for (let i = 0; i < values.length; i += INSERT_CHUNK) {
+          await trx.insertInto('transactions').values(values.slice(i, i + INSERT_CHUNK)).execute();
+        }
+        if (portfolio.hidden && values.length > 0) {
+          await trx.deleteFrom('portfolio_allocations').where('portfolio_id', '=', portfolio.id).execute();
+          await trx.updateTable('portfolios').set({ hidden: 0 }).where('id', '=', portfolio.id).execute();
+        }
+        return { added: values.length, skipped: duplicates };
+      });
+      forgetContents(ctx, portfolio.id);
+      return result;
     },
     async deleteTransaction(_: unknown, args: { data: { id: string } }, ctx: AppContext) {
       const { hidden: _hidden, ...transaction } = await ownedTransaction(ctx, args.data.id);
