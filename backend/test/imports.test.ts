@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { databaseUrls, startApi, type Api } from './helpers.js';
 import { dialectOf } from './db.js';
 import {
-  CREATE_PORTOFOLIO_SNAPSHOT, CREATE_SHARED_PORTFOLIO, DAY, IMPORT_TRANSACTIONS, PORTFOLIO, TXS, addTransaction, createHoldbook, ok,
+  CREATE_PORTOFOLIO_SNAPSHOT, CREATE_SHARED_PORTFOLIO, DAY, IMPORT_TRANSACTIONS, PORTFOLIO, PORTFOLIO_HISTORY, TXS, addTransaction, createHoldbook, ok,
 } from './holdbook-documents.js';
 
 const JAN_2020 = Date.UTC(2020, 0, 1);
@@ -109,6 +109,18 @@ for (const url of databaseUrls()) {
       const added = results.map((r) => r.data?.importTransactions.added).sort();
       assert.deepEqual(added, [0, 3]);
       assert.equal((await stored(user, id)).length, 3);
+    });
+
+    test('a polled history shows the imported rows at once', async () => {
+      const user = await api.newUser();
+      const id = await createHoldbook(api, user);
+      await addTransaction(api, user, id, { assetId: 'bitcoin', amount: '1', price: '1', date: JAN_2020 + 5 * DAY });
+      const poll = async () =>
+        (await ok(api, PORTFOLIO_HISTORY, { id, interval: 'd1', start: JAN_2020, end: JAN_2020 + 10 * DAY }, user)).portfolioHistories;
+      const before = await poll();
+      await ok(api, IMPORT_TRANSACTIONS, { portfolioId: id, transactions: [rows[1]] }, user);
+      const after = await poll();
+      assert.equal(after.length, before.length + 4, 'the back-dated row starts the history four days earlier');
     });
 
     test('another user\'s holdbook reads as not found, and an import unhides a hidden copy', async () => {

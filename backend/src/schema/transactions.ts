@@ -88,7 +88,7 @@ export const transactionsResolvers = {
       const { data } = args;
       const portfolio = await ownedPortfolio(ctx, data.portfolioId);
       const rows = checkImportRows(data.transactions);
-      const result = await ctx.db.transaction().execute(async (trx) => {
+      const result = await writeHoldbookTransactions(ctx.db, portfolio.id, async (trx) => {
         // Writing the holdbook's row first holds off a concurrent import of the same file
         // until this one has committed, so the duplicate check below sees its rows.
         await trx.updateTable('portfolios').set((eb) => ({ hidden: eb.ref('hidden') })).where('id', '=', portfolio.id).execute();
