@@ -6,11 +6,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request, Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { loadavg } from 'node:os';
 import { ASSETS_QUERY } from '../backend/test/market-documents.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// The load comes from several processes, so that parsing 30 KB answers on the client side does
+// not cap both servers at the same rate.
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
 
 const QUERY = ASSETS_QUERY;
 const BODY = JSON.stringify({ query: QUERY, variables: { direction: 'ASC', first: 100, sort: 'rank', where: { OR: [] } } });
@@ -71,12 +75,12 @@ function post(agent: Agent, port: number): Promise<Buffer> {
   });
 }
 
-async function load(port: number, seconds: number): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+async function load(port: number, seconds: number, connections: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
   let done = 0;
   const until = Date.now() + seconds * 1000;
   await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
+    Array.from({ length: connections }, async () => {
       while (Date.now() < until) {
         await post(agent, port);
         done++;
@@ -87,12 +91,30 @@ async function load(port: number, seconds: number): Promise<number> {
   return done / seconds;
 }
 
+/** Requests per second from CLIENTS processes, CONNECTIONS connections in all. */
+async function spread(port: number, seconds: number): Promise<number> {
+  const per = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
+  const rates = await Promise.all(
+    Array.from({ length: CLIENTS }, () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'client', String(port), String(seconds), String(per)], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let out = '';
+      child.stdout!.on('data', (d) => (out += d));
+      return new Promise<number>((resolve, reject) =>
+        child.once('exit', (code) => (code === 0 ? resolve(Number(out.trim())) : reject(new Error(`client exited with ${code}`)))),
+      );
+    }),
+  );
+  return rates.reduce((a, b) => a + b, 0);
+}
+
 async function measure(kind: string, env?: Record<string, string>) {
   const { child, port, note } = await start(kind, env);
   try {
     const sample = await post(new Agent(), port);
-    await load(port, 1); // warm-up: JIT, caches
-    return { rate: await load(port, SECONDS), sample, note };
+    await spread(port, 1); // warm-up: JIT, caches
+    return { rate: await spread(port, SECONDS), sample, note };
   } finally {
     child.kill();
   }
@@ -104,7 +126,7 @@ async function main() {
   if (body.errors || body.data.assets.edges.length !== 100) throw new Error(`unexpected answer: ${first.sample.toString().slice(0, 200)}`);
   const bytes = { BENCH_BYTES: first.sample.toString('base64') };
   // Rounds alternate between the servers so that load from elsewhere on the machine hits both;
-  // each server's best round counts.
+  // each server's median round counts, and the ratio of each pair of neighbouring rounds is shown.
   const api = [first.rate];
   const bare = [(await measure('bare', bytes)).rate];
   for (let r = 1; r < ROUNDS; r++) {
@@ -112,13 +134,22 @@ async function main() {
     bare.push((await measure('bare', bytes)).rate);
   }
   const plain = await measure('api', { BENCH_ANSWER_CACHE: '0' });
-  const [a, b] = [Math.max(...api), Math.max(...bare)];
-  console.log(`assets page of 100 (${first.sample.length} bytes), ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s`);
+  const median = (xs: number[]) => {
+    const t = [...xs].sort((x, y) => x - y);
+    return t.length % 2 ? t[(t.length - 1) / 2] : (t[t.length / 2 - 1] + t[t.length / 2]) / 2;
+  };
+  const [a, b] = [median(api), median(bare)];
+  const pairs = api.map((x, i) => (x / bare[i]).toFixed(2));
+  console.log(`assets page of 100 (${first.sample.length} bytes), ${CONNECTIONS} connections from ${CLIENTS} processes, ${ROUNDS} rounds of ${SECONDS} s`);
   console.log(`  API                  ${a.toFixed(0).padStart(7)} req/s  (${first.note}; rounds ${api.map((x) => x.toFixed(0)).join(', ')})`);
   console.log(`  bare handler         ${b.toFixed(0).padStart(7)} req/s  (rounds ${bare.map((x) => x.toFixed(0)).join(', ')})`);
-  console.log(`  ratio                ${(a / b).toFixed(2)} (goal at least 0.5)`);
+  console.log(`  ratio                ${(a / b).toFixed(2)} of the medians (goal at least 0.85); per round ${pairs.join(', ')}, median ${median(pairs.map(Number)).toFixed(2)}`);
+  console.log(`  load average         ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
   console.log(`  API, no answer cache ${plain.rate.toFixed(0).padStart(7)} req/s  (${plain.note}; ratio ${(plain.rate / b).toFixed(2)})`);
 }
 
-if (process.argv[2]) await serve(process.argv[2]);
+if (process.argv[2] === 'client') {
+  const [port, seconds, connections] = process.argv.slice(3).map(Number);
+  process.stdout.write(`${await load(port, seconds, connections)}\n`);
+} else if (process.argv[2]) await serve(process.argv[2]);
 else await main();

@@ -78,26 +78,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // The app authenticates with a bearer token, never with cookies, so any origin may call the
   // API; this lets the development server's page (another port) reach it.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin) return;
+  // Callback style: these run on every request, and an async hook costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.headers.origin) return done();
     reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type')
-        .header('access-control-max-age', '600')
-        .send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'authorization, content-type')
+      .header('access-control-max-age', '600')
+      .send();
   });
 
   // A browser opening "/" wants the app, not the GraphQL GET endpoint that shares the path.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!indexHtml || request.method !== 'GET' || request.headers.upgrade) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!indexHtml || request.method !== 'GET' || request.headers.upgrade) return done();
     const url = request.url;
     if ((url === '/' || url === '//') && wantsHtml(request)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml);
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml);
+      return;
     }
+    done();
   });
 
   await app.register(mercurius, {

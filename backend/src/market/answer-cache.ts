@@ -2,6 +2,7 @@
 // current (about a second). The app's list poll is the same document and variables for every
 // user, so most of those requests are served as the bytes already written for the first one,
 // skipping execution and serialization. Anything that names a user is never kept.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Kind, parse, type DocumentNode, type SelectionSetNode } from 'graphql';
 import { snapshot } from './snapshot.js';
@@ -48,37 +49,76 @@ export function isMarketOnly(query: string): boolean {
   return verdict;
 }
 
-const kKey = Symbol('answerKey');
-type Tagged = FastifyRequest & { [kKey]?: { key: string; at: number } };
+const kRaw = Symbol('rawBody');
+const kKeep = Symbol('keepAnswer');
+type Tagged = FastifyRequest & { [kRaw]?: string; [kKeep]?: { key: string; at: number } };
 
-/** Registers the cache in front of the GraphQL POST route at `path`; a second call does nothing. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Registers the cache in front of the GraphQL POST route at `path`; a second call does nothing.
+ * A repeat is recognised by the raw text of its body before any parsing and answered with the
+ * bytes stored for the first one.
+ */
 export function registerAnswerCache(app: FastifyInstance, path = '/'): void {
   if (app.hasDecorator('marketAnswerCache')) return;
   app.decorate('marketAnswerCache', true);
   let generation = 0;
-  const answers = new Map<string, string>();
-
-  app.addHook('preHandler', async (request: Tagged, reply: FastifyReply) => {
-    if (request.method !== 'POST' || request.routeOptions.url !== path) return;
-    const body = request.body as { query?: unknown; variables?: unknown; operationName?: unknown } | null;
-    if (!body || typeof body.query !== 'string' || !isMarketOnly(body.query)) return;
-    const key = JSON.stringify([body.query, body.variables ?? null, body.operationName ?? null]);
-    if (key.length > MAX_KEY) return;
+  // Raw request body -> the answer's bytes, for the market snapshot `generation` only.
+  const answers = new Map<string, Buffer>();
+  const current = () => {
     const at = snapshot().at;
     if (at !== generation) {
       answers.clear();
       generation = at;
     }
-    const hit = answers.get(key);
-    if (hit !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(hit);
-    request[kKey] = { key, at };
+    return at;
+  };
+
+  app.addHook('preParsing', (request: Tagged, reply: FastifyReply, payload, done) => {
+    const length = Number(request.headers['content-length']);
+    if (
+      request.method !== 'POST' ||
+      request.routeOptions.url !== path ||
+      !(length > 0 && length <= MAX_KEY) ||
+      !request.headers['content-type']?.startsWith('application/json')
+    ) {
+      return done(null, payload);
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    payload.on('data', (c: Buffer) => {
+      size += c.length;
+      chunks.push(c);
+    });
+    payload.once('error', (err) => done(err));
+    payload.once('end', () => {
+      const raw = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
+      const text = raw.toString('latin1'); // one char per byte: the cheapest exact key
+      current();
+      const hit = answers.get(text);
+      // Replying here ends the request: no parsing, no execution, no serialization.
+      if (hit) return void reply.code(200).header('content-type', JSON_TYPE).send(hit);
+      request[kRaw] = text;
+      done(null, Readable.from([raw], { objectMode: false }));
+    });
   });
 
-  app.addHook('onSend', async (request: Tagged, reply: FastifyReply, payload: unknown) => {
-    const tag = request[kKey];
-    if (!tag || tag.at !== generation || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
-    if (payload.includes('"errors":') || answers.size >= MAX_ANSWERS) return payload;
-    answers.set(tag.key, payload);
-    return payload;
+  app.addHook('preValidation', (request: Tagged, _reply: FastifyReply, done) => {
+    const raw = request[kRaw];
+    const body = request.body as { query?: unknown } | null;
+    if (raw !== undefined && body && typeof body.query === 'string' && isMarketOnly(body.query)) {
+      request[kKeep] = { key: raw, at: current() };
+    }
+    done();
+  });
+
+  app.addHook('onSend', (request: Tagged, reply: FastifyReply, payload: unknown, done) => {
+    const keep = request[kKeep];
+    if (!keep || keep.at !== generation || reply.statusCode !== 200 || typeof payload !== 'string') return done(null, payload);
+    if (payload.includes('"errors":') || answers.size >= MAX_ANSWERS) return done(null, payload);
+    const bytes = Buffer.from(payload);
+    answers.set(keep.key, bytes);
+    done(null, bytes);
   });
 }
