@@ -1,7 +1,50 @@
 // The one `test` every journey imports, so that checks every journey must pass (such as the
 // accessibility scan) hook in here once instead of in each file.
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test as base } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-export const test = base;
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+const blocking = new Set(['serious', 'critical']);
+
+/** One line per offending element, so a failing journey says what to fix and where. */
+export function describeViolations(url: string, violations: Result[]): string {
+  const lines = violations.flatMap((v) =>
+    v.nodes.map((node) => {
+      const summary = (node.failureSummary ?? v.help).replace(/\s+/g, ' ').trim();
+      return `  [${v.impact}] ${v.id}: ${node.target.join(' ')}\n      ${summary}\n      html: ${node.html.slice(0, 160)}`;
+    }),
+  );
+  return `accessibility scan of ${url} found ${violations.length} serious or critical rule(s):\n${lines.join('\n')}`;
+}
+
+/** Serious and critical axe violations on the page as it stands. */
+export async function blockingViolations(page: Page): Promise<Result[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.filter((v) => v.impact != null && blocking.has(v.impact));
+}
+
+type Fixtures = { accessibilityScan: void };
+
+export const test = base.extend<Fixtures>({
+  // Runs after every journey's body, on every page of its context that got past a blank tab;
+  // skipped when the journey already failed, so the first failure stays the reported one.
+  accessibilityScan: [
+    async ({ context }, use, testInfo) => {
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus) return;
+      const reports: string[] = [];
+      for (const page of context.pages()) {
+        if (page.isClosed() || page.url() === 'about:blank') continue;
+        const violations = await blockingViolations(page);
+        if (violations.length > 0) reports.push(describeViolations(page.url(), violations));
+      }
+      if (reports.length > 0) throw new Error(reports.join('\n\n'));
+    },
+    { auto: true },
+  ],
+});
+
 export { expect };
 export type { Page, BrowserContext, Locator, APIRequestContext } from '@playwright/test';

@@ -52,7 +52,7 @@ function analytics(page: Page): string[] {
 
 const base = () => process.env.E2E_BASE_URL!;
 const GREEN = 'rgb(24, 198, 131)';
-const GREY = 'rgba(255, 255, 255, 0.5)';
+const GREY = 'rgba(255, 255, 255, 0.6)';
 const LABELS = ['ASSETS', 'WATCHLIST', 'HOLDBOOKS', 'SETTINGS'];
 
 const label = (page: Page, text: string) => page.getByText(text, { exact: true });

@@ -56,7 +56,7 @@ export const ChartPanel = memo(function ChartPanel({ series, style, loading = fa
   if (loading) {
     return (
       <View testID="chart-loading" style={[styles.box, { height }]}>
-        <ActivityIndicator size="large" color={theme.green} style={{ opacity: FADED }} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.green} style={{ opacity: FADED }} />
       </View>
     );
   }

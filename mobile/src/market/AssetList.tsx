@@ -89,7 +89,7 @@ export function AssetList({
 function Footer({ color }: { color: string }) {
   return (
     <View testID="asset-list-more" style={styles.footer}>
-      <ActivityIndicator color={color} />
+      <ActivityIndicator accessibilityLabel="Loading more" color={color} />
     </View>
   );
 }

@@ -69,7 +69,11 @@ function AssetRow({ asset, card = false, onRowPress }: AssetRowViewProps) {
   };
 
   const row = (
-    <Pressable testID={`asset-row-${asset.id}`} accessibilityRole="button" onPress={press}>
+    <Pressable
+      testID={`asset-row-${asset.id}`}
+      accessibilityRole="button"
+      onPress={press}
+    >
       <Animated.View
         testID="asset-row-body"
         style={[

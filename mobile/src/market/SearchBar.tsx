@@ -65,6 +65,7 @@ export function SearchBar({ onChange = noop, loading = false, autoFocus = false,
         value={text}
         onChangeText={type}
         placeholder="Search"
+        accessibilityLabel="Search"
         autoCorrect={false}
         autoCapitalize="none"
         autoFocus={autoFocus}
@@ -79,7 +80,7 @@ export function SearchBar({ onChange = noop, loading = false, autoFocus = false,
         }}
       />
       {loading ? (
-        <ActivityIndicator testID="search-loading" size="small" color={theme.fontPrimary} />
+        <ActivityIndicator testID="search-loading" accessibilityLabel="Searching" size="small" color={theme.fontPrimary} />
       ) : text !== '' ? (
         <Pressable testID="search-clear" accessibilityRole="button" accessibilityLabel="Clear search" onPress={clear}>
           <MaterialCommunityIcon name="close" size={16} color="fontPrimary" />

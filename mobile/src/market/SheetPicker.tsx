@@ -46,7 +46,15 @@ export function SheetPicker<C extends SheetChoice<unknown>>({
         isValidElement(child) ? cloneElement(child as ReactElement<{ onPress?: () => void }>, { onPress: toggle }) : child,
       )}
       <Modal visible={open} transparent animationType="fade" onRequestClose={toggle}>
-        <Pressable testID="sheet-dim" onPress={toggle} style={styles.dim}>
+        <View style={styles.dim}>
+          {/* Behind the card, not around it, so that no choice stands inside another button. */}
+          <Pressable
+            testID="sheet-dim"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={toggle}
+            style={StyleSheet.absoluteFill}
+          />
           <View style={[styles.card, { backgroundColor: theme.primaryTwo }]}>
             {choices.map((choice) => {
               const bold = !noHighlight && highlighted !== undefined && choice.value === highlighted.value;
@@ -64,7 +72,7 @@ export function SheetPicker<C extends SheetChoice<unknown>>({
               );
             })}
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </>
   );

@@ -16,6 +16,10 @@ export const sharedRoles = {
   red: RED,
   indigo: 'rgb(27,89,116)',
   white: '#FFF',
+  // Text colours that keep a 4.5:1 contrast: a label on a green fill, and a fall written as small
+  // text on the dark surfaces, also while a row flashes behind it.
+  onGreen: '#0D1B26',
+  redText: '#FF8077',
   toast: { green: '#12885A', red: '#CE403E' },
   greenAlpha: alphaSteps(GREEN),
   redAlpha: alphaSteps(RED),
@@ -35,7 +39,8 @@ export const palettes: Record<'dark' | 'light', Palette> = {
     primaryOne: '#0D1B26',
     primaryTwo: '#1E2734',
     fontPrimary: 'rgb(255,255,255)',
-    fontSecondary: 'rgba(255,255,255,0.5)',
+    // Half-white read below 4.5:1 on a flashing row; 60 % keeps small text legible there.
+    fontSecondary: 'rgba(255,255,255,0.6)',
     borderPrimary: '#030D20',
     bg: { normal: '#1E2734', dark: '#0D1B26' },
   },

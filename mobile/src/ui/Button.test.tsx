@@ -21,7 +21,7 @@ describe('Button', () => {
 
   it.each<[ButtonVariant, string, object]>([
     ['primary', theme.green, { borderColor: theme.green, borderWidth: 1, backgroundColor: 'transparent' }],
-    ['secondary', theme.white, { backgroundColor: theme.green }],
+    ['secondary', theme.onGreen, { backgroundColor: theme.green }],
     ['error', theme.red, { borderColor: theme.red, borderWidth: 1 }],
     ['link', theme.green, {}],
   ])('%s draws its text in %s, bold, centred, at font size step 4', async (v, color, container) => {

@@ -33,7 +33,7 @@ export function variantLook(theme: Theme, v: ButtonVariant): VariantLook {
   const outlined = (color: string): ViewStyle => ({ borderWidth: 1, borderColor: color, backgroundColor: 'transparent' });
   switch (v) {
     case 'secondary':
-      return { container: { backgroundColor: theme.green }, text: theme.white, underlay: '#16b676', disabledOpacity: 0.7 };
+      return { container: { backgroundColor: theme.green }, text: theme.onGreen, underlay: '#16b676', disabledOpacity: 0.7 };
     case 'error':
       return { container: outlined(theme.red), text: theme.red, underlay: theme.redAlpha[20], disabledOpacity: 0.7 };
     case 'link':
@@ -109,7 +109,7 @@ export function Button({
         disabled && { opacity: look.disabledOpacity },
       ]}
     >
-      {spinning ? <ActivityIndicator testID="button-spinner" color="white" /> : prepare(children, textLook, look.text)}
+      {spinning ? <ActivityIndicator testID="button-spinner" accessibilityLabel="Loading" color="white" /> : prepare(children, textLook, look.text)}
     </Pressable>
   );
 }

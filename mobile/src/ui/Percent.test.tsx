@@ -9,7 +9,7 @@ describe('Percent', () => {
   it.each([
     [2.5, true, '2.50%', theme.green, 'caret-up'],
     [0, true, '0.00%', theme.green, 'caret-up'],
-    [-3.456, true, '3.46%', theme.red, 'caret-down'],
+    [-3.456, true, '3.46%', theme.redText, 'caret-down'],
     [-3.456, false, '-3.46%', theme.fontPrimary, 'caret-down'],
     ['1.5', false, '1.50%', theme.fontPrimary, 'caret-up'],
   ])('%p with colour indicator %p reads %s in %s with %s', async (value, colorIndicator, text, color, caret) => {

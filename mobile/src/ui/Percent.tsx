@@ -24,7 +24,7 @@ export function Percent({ value = 0, size = 14, colorIndicator = false, showFlag
   const theme = useTheme();
   const n = typeof value === 'number' ? value : globalThis.Number(value ?? 0) || 0;
   const { text, role } = percentText(n, colorIndicator);
-  const color = role === 'positive' ? theme.green : role === 'negative' ? theme.red : theme.fontPrimary;
+  const color = role === 'positive' ? theme.green : role === 'negative' ? theme.redText : theme.fontPrimary;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       {showFlag && (
@@ -32,7 +32,7 @@ export function Percent({ value = 0, size = 14, colorIndicator = false, showFlag
           testID={n < 0 ? 'caret-down' : 'caret-up'}
           name={n < 0 ? 'caret-down' : 'caret-up'}
           size={size / 1.75}
-          color={role === 'negative' ? theme.red : theme.green}
+          color={role === 'negative' ? theme.redText : theme.green}
           style={{ paddingTop: 2, marginRight: 4, ...iconStyle }}
         />
       )}

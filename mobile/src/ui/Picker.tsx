@@ -20,7 +20,7 @@ export function Picker({ trigger, header, headerStyle = 'default', children }: P
   const [visible, setModalVisible] = useState(false);
   return (
     <>
-      <Pressable testID="picker-trigger" onPress={() => setModalVisible(true)}>
+      <Pressable testID="picker-trigger" accessibilityRole="button" onPress={() => setModalVisible(true)}>
         {trigger}
       </Pressable>
       <Modal visible={visible} animationType="slide" onRequestClose={() => {}}>

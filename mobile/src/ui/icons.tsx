@@ -1,7 +1,7 @@
 // The five icon sets, taking theme colours and spacing like every other block.
 import { Feather, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ComponentType } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, TextProps, TextStyle } from 'react-native';
 import { useTheme } from '../state/theme';
 import type { ColorProps, FlexboxProps, LayoutProps, PositionProps, SpaceProps } from './styleProps';
 import { resolveColor } from './styleProps';
@@ -9,16 +9,23 @@ import { useStyleProps } from './useStyleProps';
 
 type IconBase = { name: string; size?: number; color?: string; style?: StyleProp<TextStyle> };
 
-export type ThemedIconProps<N extends string> = Omit<IconBase, 'name'> & { name: N; testID?: string } &
+/** What the icon kit's text glyph takes besides its look: presses and what a screen reader says. */
+type IconPassThrough = Pick<
+  TextProps,
+  'onPress' | 'onLongPress' | 'accessible' | 'accessibilityLabel' | 'accessibilityRole' | 'accessibilityHint' | 'accessibilityState' | 'importantForAccessibility' | 'accessibilityElementsHidden' | 'aria-hidden' | 'aria-label'
+>;
+
+export type ThemedIconProps<N extends string> = Omit<IconBase, 'name'> & { name: N; testID?: string } & IconPassThrough &
   ColorProps & FlexboxProps & LayoutProps & PositionProps & SpaceProps;
 
 function themed<Name extends string>(Icon: unknown, setName: string) {
   function ThemedIcon({ color, name, size, testID, ...props }: ThemedIconProps<Name>) {
     const theme = useTheme();
-    const { style } = useStyleProps(props, ['color', 'flexbox', 'layout', 'position', 'space']);
-    const Drawn = Icon as ComponentType<IconBase & { testID?: string }>;
+    const { style, rest } = useStyleProps(props, ['color', 'flexbox', 'layout', 'position', 'space']);
+    const Drawn = Icon as ComponentType<IconBase & IconPassThrough & { testID?: string }>;
     return (
       <Drawn
+        {...(rest as IconPassThrough)}
         name={name}
         size={size}
         testID={testID}

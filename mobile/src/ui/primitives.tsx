@@ -68,6 +68,7 @@ export function PressBox(props: PressBoxProps) {
   const { style, rest } = useStyleProps(props, BOX);
   return (
     <Pressable
+      accessibilityRole="button"
       {...(rest as PressableProps)}
       style={({ pressed }) => [style as ViewStyle, props.style, pressed && { opacity: 0.5 }]}
     />

@@ -18,7 +18,7 @@ describe('Loader', () => {
 
 describe('Badge', () => {
   it.each([
-    [true, theme.green, theme.white],
+    [true, theme.green, theme.onGreen],
     [false, undefined, theme.green],
   ])('active %p is filled with %p, its text in %s', async (active, fill, color) => {
     await render(<Badge active={active}>1D</Badge>);

@@ -51,6 +51,7 @@ export function FloatingButton({ children, ...props }: FloatingButtonProps) {
   const { style, rest } = useStyleProps({ bg: 'bg.normal', px: 2, ...props }, ['space', 'color']);
   return (
     <Pressable
+      accessibilityRole="button"
       {...(rest as PressableProps)}
       style={({ pressed }) => [
         {
@@ -95,10 +96,19 @@ export function Input(props: TextInputProps) {
 export function HalfModal({ isOpen, toggle, children }: { isOpen: boolean; toggle: () => void; children?: ReactNode }) {
   return (
     <Modal visible={isOpen} transparent animationType="slide" onRequestClose={() => {}}>
-      {/* Taps that no pressable content takes fall through to this backdrop and close the sheet. */}
-      <Pressable testID="half-modal-backdrop" onPress={toggle} style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' }}>
-        <View style={{ height: 250, backgroundColor: '#fff' }}>{children}</View>
-      </Pressable>
+      <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' }}>
+        <Pressable
+          testID="half-modal-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={toggle}
+          style={StyleSheet.absoluteFill}
+        />
+        {/* Taps on the sheet that no pressable content takes close it too. */}
+        <Pressable accessible={false} onPress={toggle} style={{ height: 250, backgroundColor: '#fff' }}>
+          {children}
+        </Pressable>
+      </View>
     </Modal>
   );
 }
@@ -116,7 +126,7 @@ export function Loader({ color = 'green', size = 'large', fullScreen = false, ..
       {...(fullScreen ? { flex: 1, width: '100%', height: '100%' } : null)}
       {...box}
     >
-      <ActivityIndicator color={resolveColor(theme, color) as string} size={size} />
+      <ActivityIndicator accessibilityLabel="Loading" color={resolveColor(theme, color) as string} size={size} />
     </Box>
   );
 }
@@ -145,7 +155,7 @@ export function Badge({ active = false, hover = false, disabled = false, onPress
         active && hover && { shadowColor: '#000', shadowOpacity: 0.4, shadowRadius: 6, shadowOffset: { width: 0, height: 3 }, elevation: 4 },
       ]}
     >
-      <Text color={active ? 'white' : 'green'}>{children}</Text>
+      <Text color={active ? 'onGreen' : 'green'}>{children}</Text>
     </Pressable>
   );
 }

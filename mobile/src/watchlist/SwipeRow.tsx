@@ -104,7 +104,7 @@ export function SwipeRow({ children, onRemove, removing = false, onSwipeStart, o
             onPress={removing ? undefined : remove}
           >
             {removing ? (
-              <ActivityIndicator testID="remove-loading" color={theme.red} />
+              <ActivityIndicator testID="remove-loading" accessibilityLabel="Removing" color={theme.red} />
             ) : (
               <MaterialIcon name="remove-circle" size={30} color="red" />
             )}

@@ -85,7 +85,7 @@ export function WatchlistCoinSelectView(sort: SortProps) {
         ListFooterComponent={
           hasNextPage ? (
             <View testID="coin-select-more" style={styles.footer}>
-              <ActivityIndicator size="small" color={theme.green} />
+              <ActivityIndicator accessibilityLabel="Loading more" size="small" color={theme.green} />
             </View>
           ) : null
         }
