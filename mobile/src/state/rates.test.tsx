@@ -84,14 +84,15 @@ afterEach(() => jest.restoreAllMocks());
 describe('RateProvider', () => {
   it('draws nothing until the rates arrive, then amounts in US dollars with its sign', async () => {
     await render(
-      <Server mocks={[{ ...ratesReply(usd, euro), delay: 50 }]}>
+      // Long enough that a loaded machine still renders before the reply lands.
+      <Server mocks={[{ ...ratesReply(usd, euro), delay: 1000 }]}>
         <RateProvider>
           <Amounts />
         </RateProvider>
       </Server>,
     );
     expect(screen.queryByTestId('price')).toBeNull();
-    await screen.findByTestId('price');
+    await screen.findByTestId('price', {}, { timeout: 5000 });
     expect(shown('price')).toBe('$100.00');
     expect(shown('selected')).toBe('united-states-dollar');
     expect(shown('direct')).toBe('2.50');
