@@ -1,9 +1,14 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
+  {
+    files: ['*.config.js'],
+    languageOptions: { globals: globals.node },
+  },
   {
     ignores: ['dist/*', '.expo/*', 'src/server/generated/*', '*.json'],
   },
@@ -11,9 +16,21 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // The React Compiler is not enabled here; its ref rule flags the memo-in-a-ref pattern
-      // that the chart code relies on. Kept visible as a warning.
-      'react-hooks/refs': 'warn',
+      'react-hooks/refs': 'error',
+      // The kit and the stores sit below every feature: they may use each other, the server
+      // documents and the platform facilities, and nothing that a feature or the shell owns.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: ['ui', 'state'].map((layer) => ({
+            target: `./src/${layer}`,
+            from: './src',
+            except: ['./ui', './state', './server', './platform'],
+            message: `src/${layer} may import only from src/ui, src/state, src/server and src/platform; hand the rest in from the app.`,
+          })),
+        },
+      ],
     },
   },
 ]);

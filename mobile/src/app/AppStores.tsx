@@ -7,12 +7,13 @@ import { SettingsProvider } from '../state/settings';
 import { ThemeProvider } from '../state/theme';
 import { ToastProvider } from '../state/toast';
 import { AppNavigator } from './navigation/AppNavigator';
+import { ratesOffline } from './ratesOffline';
 import { trackRouteChange } from './navigation/routeTracking';
 
 export function AppStores() {
   return (
     <ThemeProvider>
-      <RateProvider>
+      <RateProvider offline={ratesOffline}>
         <SettingsProvider>
           <HoldbooksProvider>
             <ToastProvider>

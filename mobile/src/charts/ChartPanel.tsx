@@ -1,5 +1,5 @@
 // What stands where a chart goes: the loading picture, a note on why there is no chart, or the chart.
-import { memo, useMemo, useRef } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '../state/theme';
 import { IonIcon, Text } from '../ui';
@@ -25,12 +25,14 @@ export const NO_HISTORY_TEXT = 'No price history for this period.';
 
 /** The series as numbers, keeping the same list while equal values arrive in a new one. */
 function useNumbers(series: readonly ChartValue[]): readonly number[] {
-  const last = useRef<{ input: readonly ChartValue[]; numbers: readonly number[] } | null>(null);
+  const [last, setLast] = useState(() => ({ input: series, numbers: series.map(toChartNumber) }));
   // Owners rebuild the list on every draw; a new identity would redo the geometry on each hover.
-  if (last.current === null || !seriesEqual(last.current.input, series)) {
-    last.current = { input: series, numbers: series.map(toChartNumber) };
+  if (last.input !== series && !seriesEqual(last.input, series)) {
+    const next = { input: series, numbers: series.map(toChartNumber) };
+    setLast(next);
+    return next.numbers;
   }
-  return last.current.numbers;
+  return last.numbers;
 }
 
 function Placeholder({ height, text }: { height: number; text: string }) {

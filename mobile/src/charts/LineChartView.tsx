@@ -1,6 +1,6 @@
 // The line chart's drawing and scrubbing, given everything it shows; `LineChart` connects it to
 // the settings and the amount formatting.
-import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   View,
   type GestureResponderEvent,
@@ -85,7 +85,7 @@ export const LineChartView = memo(function LineChartView({
   const hoverRef = useRef<HoverIndex>(null);
   const screenX = useRef(0);
   const view = useRef<View>(null);
-  const geometryOf = useRef(createGeometryCache()).current;
+  const [geometryOf] = useState(createGeometryCache);
   // SVG ids are document-wide on the web: two charts on a page must not share a gradient.
   const gradientId = `chart-fill-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
@@ -101,7 +101,9 @@ export const LineChartView = memo(function LineChartView({
 
   // Read through refs so the handlers stay stable while the owner re-creates its callback.
   const latest = useRef({ size, series, onHover, scrollOffsetX });
-  latest.current = { size, series, onHover, scrollOffsetX };
+  useLayoutEffect(() => {
+    latest.current = { size, series, onHover, scrollOffsetX };
+  });
 
   const moveTo = useCallback((pageX: number) => {
     const { size: s, series: values, onHover: tell, scrollOffsetX: offset } = latest.current;

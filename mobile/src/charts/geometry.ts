@@ -28,7 +28,7 @@ export interface Geometry {
   top: number;
   span: number;
   /** One entry per series value; null where the value is not a finite number or no scale exists. */
-  points: ReadonlyArray<Point | null>;
+  points: readonly (Point | null)[];
   /** SVG path of the open line; empty when there is nothing to draw. */
   linePath: string;
   /** SVG path of the closed area under the line; empty when there is nothing to draw. */

@@ -10,9 +10,7 @@ import { Text } from '../ui/primitives';
 import { RateProvider, useRate } from './rates';
 import type { Rate } from './rateRecord';
 
-jest.mock('../app/reloadApp', () => ({ reloadApp: jest.fn() }));
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
-const { reloadApp } = jest.requireMock<{ reloadApp: jest.Mock }>('../app/reloadApp');
 const { hideSplash } = jest.requireMock<{ hideSplash: jest.Mock }>('../platform/splash');
 
 const rate = (id: string, rateUsd: string, currencySymbol: string | null): Rate & { __typename: 'Rate' } => ({
@@ -63,12 +61,12 @@ function Server({ mocks, children }: { mocks: object[]; children: ReactNode }) {
 async function renderRates(...mocks: object[]) {
   await render(
     <Server mocks={mocks}>
-      <RateProvider>
+      <RateProvider offline={<Text>offline</Text>}>
         <Amounts />
       </RateProvider>
     </Server>,
   );
-  await waitFor(() => expect(screen.queryByTestId('price') ?? screen.queryByText('Try Again')).toBeTruthy());
+  await waitFor(() => expect(screen.queryByTestId('price') ?? screen.queryByText('offline')).toBeTruthy());
 }
 
 const shown = (testID: string) => screen.getByTestId(testID).props.children;
@@ -86,7 +84,7 @@ describe('RateProvider', () => {
     await render(
       // Long enough that a loaded machine still renders before the reply lands.
       <Server mocks={[{ ...ratesReply(usd, euro), delay: 1000 }]}>
-        <RateProvider>
+        <RateProvider offline={<Text>offline</Text>}>
           <Amounts />
         </RateProvider>
       </Server>,
@@ -150,15 +148,11 @@ describe('RateProvider', () => {
     expect(shown('price')).toBe('₿0.00200000');
   });
 
-  it('on a failure with nothing cached shows the retry screen, logs the error, and Try Again reloads', async () => {
-    await renderRates({ request: { query: ratesQuery }, error: new Error('offline') });
+  it('on a failure with nothing cached draws its offline element in place of everything, logs the error and hides the splash', async () => {
+    await renderRates({ request: { query: ratesQuery }, error: new Error('unreachable') });
     expect(screen.queryByTestId('price')).toBeNull();
-    expect(screen.getByText(/no internet connection/)).toBeTruthy();
+    expect(screen.getByText('offline')).toBeTruthy();
     expect(hideSplash).toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith('Analytics:', 'RATES_GET_ERROR', { error: expect.stringContaining('offline') });
-
-    await fireEvent.press(screen.getByText('Try Again'));
-    expect(log).toHaveBeenCalledWith('Analytics:', 'RATES_GET_RETRY', { component: 'NetworkConnectionRetry' });
-    expect(reloadApp).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('Analytics:', 'RATES_GET_ERROR', { error: expect.stringContaining('unreachable') });
   });
 });

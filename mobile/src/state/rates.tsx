@@ -2,8 +2,6 @@
 import { useQuery } from '@apollo/client/react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
-import { reloadApp } from '../app/reloadApp';
 import { hideSplash } from '../platform/splash';
 import type { RatesQuery } from '../server/generated/types';
 import { ratesQuery } from '../server/market';
@@ -29,7 +27,13 @@ interface Choice {
 
 const RateContext = createContext<RateState | null>(null);
 
-export function RateProvider({ children }: { children: ReactNode }) {
+export interface RateProviderProps {
+  children: ReactNode;
+  /** Drawn instead of everything below when the rates fail with nothing cached. */
+  offline: ReactNode;
+}
+
+export function RateProvider({ children, offline }: RateProviderProps) {
   const { data, error, loading } = useQuery(ratesQuery);
   const [choice, setChoice] = useState<Choice>({ selectedRate: DEFAULT_RATE_ID, chosen: {} });
   const [restored, setRestored] = useState(false);
@@ -80,7 +84,7 @@ export function RateProvider({ children }: { children: ReactNode }) {
     [choice.selectedRate, data, currentRate, getCurrentRate, setRate, addCurrencyToFavorites],
   );
 
-  if (failed) return <NetworkConnectionRetry analyticsEvent={events.RATES.GET} refetch={reloadApp} />;
+  if (failed) return <>{offline}</>;
   // Until the rates and the saved choice are both in, nothing below may draw an amount.
   if ((loading && !data) || !restored) return null;
   return <RateContext.Provider value={value}>{children}</RateContext.Provider>;
