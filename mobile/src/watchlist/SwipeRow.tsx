@@ -33,12 +33,25 @@ export interface SwipeRowProps {
   removing?: boolean;
   onSwipeStart?: () => void;
   onSwipeRelease?: () => void;
+  /** What a screen reader says for the remove button. */
+  removeLabel?: string;
+  /** Draw the remove button without the translucent panel behind it. */
+  bareButton?: boolean;
   testID?: string;
 }
 
 const point = (e: GestureResponderEvent) => ({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
 
-export function SwipeRow({ children, onRemove, removing = false, onSwipeStart, onSwipeRelease, testID }: SwipeRowProps) {
+export function SwipeRow({
+  children,
+  onRemove,
+  removing = false,
+  onSwipeStart,
+  onSwipeRelease,
+  removeLabel = 'Remove from Watchlist',
+  bareButton = false,
+  testID,
+}: SwipeRowProps) {
   const theme = useTheme();
   const [x] = useState(() => new Animated.Value(0));
   const [revealed, setRevealed] = useState(false);
@@ -94,11 +107,11 @@ export function SwipeRow({ children, onRemove, removing = false, onSwipeStart, o
   return (
     <View ref={holder} testID={testID} style={styles.holder}>
       {revealed && (
-        <View style={[styles.actions, { backgroundColor: theme.redAlpha[20] }]}>
+        <View style={[styles.actions, !bareButton && { backgroundColor: theme.redAlpha[20] }]}>
           <Pressable
             testID="remove-button"
             accessibilityRole="button"
-            accessibilityLabel="Remove from Watchlist"
+            accessibilityLabel={removeLabel}
             accessibilityState={{ busy: removing }}
             style={styles.button}
             onPress={removing ? undefined : remove}

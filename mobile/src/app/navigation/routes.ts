@@ -11,15 +11,22 @@ export interface HoldbookRef {
   hodlings?: { asset: { id: string } }[];
 }
 
+/** An asset as the transaction screens read it: a whole summary, or the history's short record. */
+export type TransactionAsset = Pick<AssetSummary, 'id'> & Partial<Pick<AssetSummary, 'symbol' | 'logo' | 'priceUsd' | 'name'>>;
+
+/** A transaction as the history lists it and the Update screen edits it. */
 export interface TransactionRef {
   id: string;
-  [field: string]: unknown;
+  amount: string | null;
+  date: unknown;
+  price: string | null;
+  baseAsset?: { id: string } | null;
 }
 
 /** Routes that stand in more than one stack. */
 export type SharedParams = {
   Asset: { asset: AssetSummary };
-  AddCoin: { asset: AssetSummary; holdbook?: HoldbookRef; analyticsEvent?: string };
+  AddCoin: { asset: TransactionAsset; holdbook?: HoldbookRef; analyticsEvent?: string };
 };
 
 export type AssetsStackParamList = SharedParams & {
@@ -36,9 +43,9 @@ export type HoldbooksStackParamList = SharedParams & {
   Holdbooks: { id?: string } | undefined;
   CreateHoldbook: undefined;
   CoinSelect: { onAssetRowPress?: (asset: AssetSummary, holdbook?: HoldbookRef) => void } | undefined;
-  UpdateCoin: { asset: AssetSummary; holdbook: HoldbookRef; tx: TransactionRef };
+  UpdateCoin: { asset: TransactionAsset; holdbook: HoldbookRef; tx: TransactionRef; analyticsEvent?: string };
   UpdateHoldbook: undefined;
-  CoinTxs: { hidden: boolean; assetId: string; portfolioId: string };
+  CoinTxs: { hidden?: boolean; assetId: string; portfolioId: string };
   ShareHoldbooks: undefined;
   SharingData: { hidden: boolean };
 };

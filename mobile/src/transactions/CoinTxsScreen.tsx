@@ -1,0 +1,107 @@
+// The transactions of one asset in one holdbook. For a holdbook shared with hidden data the rows
+// cannot be opened; pressing one flashes the warning that says so.
+import { useQuery } from '@apollo/client/react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { HoldbooksStackParamList } from '../app/navigation/routes';
+import { AssetLogo } from '../market/AssetLogo';
+import { TXS } from '../server/holdbooks';
+import { useTheme } from '../state/theme';
+import { Button, Loader, Text } from '../ui';
+import { TransactionRow } from './TransactionRow';
+
+export type CoinTxsScreenProps = NativeStackScreenProps<HoldbooksStackParamList, 'CoinTxs'>;
+
+export const HIDDEN_WARNING = 'Cannot view data shared from a hidden profile, please add your first transaction to unlock';
+export const FLASH_STEP_MS = 600;
+export const FLASH_MS = 2400;
+
+/** Red, white, red over 2.4 s, with the rows locked meanwhile; a press during it does nothing. */
+function useWarningFlash() {
+  const [lit, setLit] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const timers = useRef<{ step?: ReturnType<typeof setInterval>; end?: ReturnType<typeof setTimeout> }>({});
+  useEffect(() => {
+    const t = timers.current;
+    return () => {
+      clearInterval(t.step);
+      clearTimeout(t.end);
+    };
+  }, []);
+  const flash = () => {
+    if (timers.current.end !== undefined) return;
+    setLocked(true);
+    timers.current.step = setInterval(() => setLit((on) => !on), FLASH_STEP_MS);
+    timers.current.end = setTimeout(() => {
+      clearInterval(timers.current.step);
+      timers.current = {};
+      setLit(false);
+      setLocked(false);
+    }, FLASH_MS);
+  };
+  return { lit, locked, flash };
+}
+
+export function CoinTxsScreen({ route, navigation }: CoinTxsScreenProps) {
+  const theme = useTheme();
+  const { hidden = false, assetId, portfolioId } = route.params;
+  const { data } = useQuery(TXS, { variables: { portfolioId, assetId } });
+  const { lit, locked, flash } = useWarningFlash();
+  const transactions = useMemo(
+    () => (data?.transactions ?? []).filter((tx) => tx.baseAsset?.id === assetId),
+    [data, assetId],
+  );
+
+  // A failed query leaves nothing to show but the loader.
+  if (!data?.asset || !data.portfolio) return <Loader fullScreen />;
+  const { asset, portfolio } = data;
+
+  const header = (
+    <View style={styles.header}>
+      <AssetLogo logo={asset.logo} symbol={asset.symbol} size={64} />
+      <Text color="fontSecondary" mt={2}>
+        {portfolio.name}
+      </Text>
+      <Text color="fontPrimary" fontSize={5} mt={1}>{`${asset.symbol} Transactions`}</Text>
+      {hidden && (
+        <Text testID="hidden-warning" color={lit ? 'red' : 'white'} textAlign="center" mt={2}>
+          {HIDDEN_WARNING}
+        </Text>
+      )}
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.bg.dark }]}>
+      <FlatList
+        testID="transaction-list"
+        data={transactions}
+        keyExtractor={(tx) => tx.id}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <TransactionRow
+            testID={`transaction-row-${item.id}`}
+            amount={item.amount}
+            date={item.date}
+            price={item.price}
+            asset={asset}
+            hidden={hidden}
+            disabled={locked}
+            onPress={() => (hidden ? flash() : navigation.navigate('UpdateCoin', { asset, holdbook: portfolio, tx: item }))}
+          />
+        )}
+      />
+      <Button testID="add-transactions" m={3} onPress={() => navigation.navigate('AddCoin', { asset, holdbook: portfolio })}>
+        Add Transactions
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { alignItems: 'center', paddingVertical: 16 },
+  list: { paddingHorizontal: 16 },
+});
