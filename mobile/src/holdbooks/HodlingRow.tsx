@@ -2,7 +2,8 @@
 // day's change and its share of the holdbook. Swiped away, the hodling is deleted; pressed, its
 // transactions open.
 import { useMutation } from '@apollo/client/react';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import type { HoldbooksStackParamList } from '../app/navigation/routes';
 import { memo, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AssetLogo } from '../market/AssetLogo';
@@ -53,7 +54,7 @@ function HodlingRowBody({ asset: given, balance: givenBalance, percentage, hidde
   const asset = given ?? NO_ASSET;
   const balance = givenBalance ?? '';
   const theme = useTheme();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<HoldbooksStackParamList>>();
   const { width } = useWindowDimensions();
   const { privacyMode } = useSettings();
   const { background, onPriceChange } = useRowFlash(theme, theme.primaryTwo);
@@ -100,7 +101,7 @@ function HodlingRowBody({ asset: given, balance: givenBalance, percentage, hidde
           testID={`hodling-row-${asset.id}`}
           accessibilityRole="button"
           accessibilityLabel={`${asset.symbol ?? ''} transactions`}
-          onPress={() => navigation.navigate('Holdbooks', { screen: 'CoinTxs', params: { hidden, assetId: asset.id, portfolioId } })}
+          onPress={() => navigation.navigate('CoinTxs', { hidden, assetId: asset.id, portfolioId })}
         >
           <Animated.View style={[styles.face, { backgroundColor: background }]}>
             <View style={[styles.line, line]}>

@@ -96,10 +96,10 @@ export function AddCoinScreen({ route, navigation }: AddCoinScreenProps) {
         pricePlaceholder={getFormattedNumber(dayPrice ?? asset.priceUsd)}
       />
       <View style={styles.buttons}>
-        <Button v="error" testID="subtract-value" disabled={disabled} loading={loading} onPress={() => submit('-')} style={styles.left}>
+        <Button v="error" testID="subtract-value" disabled={disabled} loading={loading} onPress={() => void submit('-')} style={styles.left}>
           Subtract Value
         </Button>
-        <Button testID="add-value" disabled={disabled} loading={loading} onPress={() => submit('')} style={styles.right}>
+        <Button testID="add-value" disabled={disabled} loading={loading} onPress={() => void submit('')} style={styles.right}>
           Add Value
         </Button>
       </View>

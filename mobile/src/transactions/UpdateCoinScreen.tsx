@@ -93,7 +93,7 @@ export function UpdateCoinScreen({ route, navigation }: UpdateCoinScreenProps) {
         toggleDatePicker={() => setPickerOpen((open) => !open)}
         priceDefault={getFormattedNumber(tx.price)}
       />
-      <Button testID="update-transaction" mt={4} disabled={!amount || loading} loading={loading} onPress={submit}>
+      <Button testID="update-transaction" mt={4} disabled={!amount || loading} loading={loading} onPress={() => void submit()}>
         Update
       </Button>
     </TransactionScreenLayout>

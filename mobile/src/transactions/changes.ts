@@ -21,7 +21,11 @@ export function queriesAfterChange(holdbookId: string, assetId: string, now: num
 
 /** The first screen of the Holdbooks tab, from whichever stack the change was made in. */
 export function goToHoldbooks(navigation: unknown) {
-  (navigation as NavigationProp<ParamListBase>).navigate('Holdbooks', { screen: 'Holdbooks' });
+  const nav = navigation as NavigationProp<ParamListBase> & { popTo?: (name: string) => void };
+  // Inside the Holdbooks stack its first screen is a route of the stack itself: go back to it,
+  // leaving its parameters alone. From another tab, the tab is opened at that screen.
+  if (nav.getState?.()?.routeNames.includes('CoinTxs') && nav.popTo) nav.popTo('Holdbooks');
+  else nav.navigate('Holdbooks', { screen: 'Holdbooks' });
 }
 
 export const TOASTS = {

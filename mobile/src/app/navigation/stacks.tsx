@@ -2,10 +2,15 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { View } from 'react-native';
 import { AssetScreen, assetScreenOptions } from '../../charts/AssetScreen';
+import { AddCoinMenu } from '../../holdbooks/AddCoinMenu';
+import { CoinSelectScreen } from '../../holdbooks/CoinSelectScreen';
 import { AssetListScreen } from '../../market/AssetListScreen';
 import { palettes, type Theme } from '../../state/theme';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AssetsStackParamList, HoldbooksStackParamList, SettingsStackParamList, WatchlistStackParamList } from './routes';
+import { AddCoinScreen } from '../../transactions/AddCoinScreen';
+import { CoinTxsScreen } from '../../transactions/CoinTxsScreen';
+import { UpdateCoinScreen, updateCoinScreenOptions } from '../../transactions/UpdateCoinScreen';
 import { WatchlistCoinSelectScreen } from '../../watchlist/WatchlistCoinSelectScreen';
 import { WatchlistScreen } from '../../watchlist/WatchlistScreen';
 
@@ -32,6 +37,13 @@ export function headerOptions(theme: Theme): NativeStackNavigationOptions {
   };
 }
 
+// The asset screen's header in every stack, with the add-coin menu at its right.
+const assetOptions = (props: Parameters<typeof assetScreenOptions>[0]) => ({
+  ...assetScreenOptions(props),
+  headerRight: () => <AddCoinMenu asset={props.route.params.asset} />,
+});
+const addCoinOptions = { title: 'Add Transaction' };
+
 const AssetsStack = createNativeStackNavigator<AssetsStackParamList>();
 const WatchlistStack = createNativeStackNavigator<WatchlistStackParamList>();
 const HoldbooksStack = createNativeStackNavigator<HoldbooksStackParamList>();
@@ -43,8 +55,8 @@ export function AssetsStackScreen({ screenOptions }: StackProps) {
   return (
     <AssetsStack.Navigator screenOptions={screenOptions}>
       <AssetsStack.Screen name="Assets" component={AssetListScreen} />
-      <AssetsStack.Screen name="Asset" component={AssetScreen} options={assetScreenOptions} />
-      <AssetsStack.Screen name="AddCoin" component={PlaceholderScreen} />
+      <AssetsStack.Screen name="Asset" component={AssetScreen} options={assetOptions} />
+      <AssetsStack.Screen name="AddCoin" component={AddCoinScreen} options={addCoinOptions} />
     </AssetsStack.Navigator>
   );
 }
@@ -53,7 +65,8 @@ export function WatchlistStackScreen({ screenOptions }: StackProps) {
   return (
     <WatchlistStack.Navigator screenOptions={screenOptions}>
       <WatchlistStack.Screen name="Watchlist" component={WatchlistScreen} options={{ title: 'Watchlist' }} />
-      <WatchlistStack.Screen name="Asset" component={AssetScreen} options={assetScreenOptions} />
+      <WatchlistStack.Screen name="Asset" component={AssetScreen} options={assetOptions} />
+      <WatchlistStack.Screen name="AddCoin" component={AddCoinScreen} options={addCoinOptions} />
       <WatchlistStack.Screen name="WatchlistCoinSelect" component={WatchlistCoinSelectScreen} options={{ title: 'Select Asset' }} />
     </WatchlistStack.Navigator>
   );
@@ -64,11 +77,11 @@ export function HoldbooksStackScreen({ screenOptions }: StackProps) {
     <HoldbooksStack.Navigator screenOptions={screenOptions}>
       <HoldbooksStack.Screen name="Holdbooks" component={PlaceholderScreen} />
       <HoldbooksStack.Screen name="CreateHoldbook" component={PlaceholderScreen} />
-      <HoldbooksStack.Screen name="CoinSelect" component={PlaceholderScreen} />
-      <HoldbooksStack.Screen name="AddCoin" component={PlaceholderScreen} />
-      <HoldbooksStack.Screen name="UpdateCoin" component={PlaceholderScreen} />
+      <HoldbooksStack.Screen name="CoinSelect" component={CoinSelectScreen} options={{ title: 'Select Asset' }} />
+      <HoldbooksStack.Screen name="AddCoin" component={AddCoinScreen} options={addCoinOptions} />
+      <HoldbooksStack.Screen name="UpdateCoin" component={UpdateCoinScreen} options={updateCoinScreenOptions} />
       <HoldbooksStack.Screen name="UpdateHoldbook" component={PlaceholderScreen} />
-      <HoldbooksStack.Screen name="CoinTxs" component={PlaceholderScreen} />
+      <HoldbooksStack.Screen name="CoinTxs" component={CoinTxsScreen} options={{ title: 'Transaction History' }} />
       <HoldbooksStack.Screen name="ShareHoldbooks" component={PlaceholderScreen} />
       <HoldbooksStack.Screen name="SharingData" component={PlaceholderScreen} />
     </HoldbooksStack.Navigator>
