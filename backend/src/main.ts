@@ -1,4 +1,5 @@
 // Starts the API: opens the database (running its migrations), serves, and shuts down cleanly.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/index.js';
@@ -15,7 +16,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const database = await openDatabase(databaseUrl);
-const app = await buildServer({ db: database.db, logLevel: process.env.LOG_LEVEL ?? 'warn' });
+const signingKey = process.env.UPDATES_PRIVATE_KEY_FILE;
+const app = await buildServer({
+  db: database.db,
+  logLevel: process.env.LOG_LEVEL ?? 'warn',
+  webDir: process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : undefined,
+  updatesDir: process.env.UPDATES_DIR ? path.resolve(process.env.UPDATES_DIR) : undefined,
+  updatesPublicUrl: process.env.UPDATES_PUBLIC_URL || undefined,
+  updatesSigner: signingKey ? { privateKey: readFileSync(signingKey, 'utf8'), keyId: process.env.UPDATES_KEY_ID || 'main' } : undefined,
+});
 await app.listen({ port, host });
 const bound = app.server.address();
 console.log(`API listening on http://${host}:${typeof bound === 'object' && bound ? bound.port : port}`);

@@ -1,6 +1,6 @@
 // Builds the one HTTP service: GraphQL over POST and WebSocket at "/", the static host, and the
 // exported web app with its single-page fallback.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -16,6 +16,9 @@ import { makeAuth } from './schema/auth.js';
 import { costLimitRule } from './cost.js';
 import { registerStatic } from './static/index.js';
 import { registerAnswerCache } from './market/answer-cache.js';
+import { registerUpdates } from './updates/routes.js';
+import type { Signer } from './updates/protocol.js';
+import { WebBuild } from './updates/webBuild.js';
 
 export interface ServerOptions {
   db: Kysely<DB>;
@@ -24,10 +27,17 @@ export interface ServerOptions {
   logLevel?: string;
   /** Keep repeated market-only answers for the market's second (default on). */
   answerCache?: boolean;
+  /** Folder of the published over-the-air updates. */
+  updatesDir?: string;
+  /** Key that signs update manifests for clients that ask for signatures. */
+  updatesSigner?: Signer;
+  /** Address the update asset URLs start with, when the API sits behind a proxy. */
+  updatesPublicUrl?: string;
 }
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 export const defaultWebDir = path.join(repoRoot, 'mobile', 'dist');
+export const defaultUpdatesDir = path.join(repoRoot, 'backend', 'data', 'updates');
 
 const INTERNAL = 'Internal server error';
 
@@ -72,9 +82,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const webDir = opts.webDir ?? defaultWebDir;
-  const indexFile = path.join(webDir, 'index.html');
-  const hasWeb = existsSync(indexFile);
-  const indexHtml = hasWeb ? readFileSync(indexFile) : null;
+  const hasWeb = existsSync(path.join(webDir, 'index.html'));
+  // Read again when a new export replaces it, so a reload after an update gets the new build.
+  const webBuild = new WebBuild(webDir);
+  const indexHtml = async () => (hasWeb ? (await webBuild.index())?.html : undefined);
 
   // The app authenticates with a bearer token, never with cookies, so any origin may call the
   // API; this lets the development server's page (another port) reach it.
@@ -93,10 +104,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // A browser opening "/" wants the app, not the GraphQL GET endpoint that shares the path.
   app.addHook('onRequest', (request, reply, done) => {
-    if (!indexHtml || request.method !== 'GET' || request.headers.upgrade) return done();
+    if (!hasWeb || request.method !== 'GET' || request.headers.upgrade) return done();
     const url = request.url;
     if ((url === '/' || url === '//') && wantsHtml(request)) {
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml);
+      indexHtml().then((html) => {
+        if (!html) return done();
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      }, done);
       return;
     }
     done();
@@ -132,15 +146,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.answerCache !== false) registerAnswerCache(app);
 
   await registerStatic(app);
+  await registerUpdates(app, {
+    dir: opts.updatesDir ?? defaultUpdatesDir,
+    web: webBuild,
+    signer: opts.updatesSigner,
+    publicUrl: opts.updatesPublicUrl,
+  });
 
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, decorateReply: false, index: false });
+    // A wildcard, not a list made at start: a later export's new file names must be found too.
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, decorateReply: false, index: false });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     // Deep links such as /holdbooks/<id> load the app, which routes them itself.
-    if (indexHtml && request.method === 'GET' && wantsHtml(request) && !path.extname(request.url.split('?')[0])) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml);
+    const html = hasWeb && request.method === 'GET' && wantsHtml(request) && !path.extname(request.url.split('?')[0]) ? await indexHtml() : undefined;
+    if (html) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
     }
     return reply.code(404).send({ error: 'Not Found', message: `No such resource: ${request.method} ${request.url.split('?')[0]}` });
   });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { openDatabase } from '../src/db/index.js';
 import { buildServer } from '../src/server.js';
+import type { Signer } from '../src/updates/protocol.js';
 import { databaseUrls } from './db.js';
 
 export { databaseUrls };
@@ -23,9 +24,15 @@ export interface Api {
   close(): Promise<void>;
 }
 
-export async function startApi(opts: { databaseUrl?: string; webDir?: string } = {}): Promise<Api> {
+export async function startApi(opts: { databaseUrl?: string; webDir?: string; updatesDir?: string; updatesSigner?: Signer } = {}): Promise<Api> {
   const database = await openDatabase(opts.databaseUrl ?? 'sqlite::memory:');
-  const app = await buildServer({ db: database.db, logLevel: 'silent', webDir: opts.webDir ?? '/nonexistent' });
+  const app = await buildServer({
+    db: database.db,
+    logLevel: 'silent',
+    webDir: opts.webDir ?? '/nonexistent',
+    updatesDir: opts.updatesDir ?? '/nonexistent-updates',
+    updatesSigner: opts.updatesSigner,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

@@ -1,7 +1,8 @@
-// Compiles the Android and iOS bundles offline, the way a release build would, and throws them
-// away: the web build is what the tests run, but a native-only import must not break a phone.
+// Compiles the Android and iOS bundles offline, the way a release build would: the web build is
+// what the journeys run, but a native-only import must not break a phone. The Android export is
+// kept for the update server's test, which publishes and serves it; the rest is thrown away.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +20,14 @@ const exportFor = (platform) =>
     child.on('exit', (code) => resolve({ platform, code, log }));
   });
 
+export const keptExport = path.resolve(mobile, '..', 'node_modules', '.cache', 'native-export', 'android');
+
 const results = await Promise.all(['android', 'ios'].map(exportFor));
+if (results.find((r) => r.platform === 'android')?.code === 0) {
+  rmSync(keptExport, { recursive: true, force: true });
+  mkdirSync(path.dirname(keptExport), { recursive: true });
+  cpSync(path.join(out, 'android'), keptExport, { recursive: true });
+}
 rmSync(out, { recursive: true, force: true });
 let failed = false;
 for (const { platform, code, log } of results) {
