@@ -169,6 +169,27 @@ describe('SettingsProvider', () => {
       expect(result.current.privacyMode).toBe(false);
     });
 
+    it.each<[string, (s: ReturnType<typeof useSettings>) => void]>([
+      ['the live-price option', (s) => s.setBlinkiesSetting('On')],
+      ['the starting tab', (s) => s.setStartingTab('Watchlist')],
+    ])('keeps privacy mode saved on when %s changes during the reveal', async (_, change) => {
+      const { result } = await renderSettings();
+      await act(async () => result.current.setPrivacyMode(true));
+      await act(async () => result.current.revealAmount());
+      await act(async () => change(result.current));
+      expect(await stored()).toMatchObject({ privacyMode: true });
+      await act(async () => void jest.advanceTimersByTime(5000));
+      expect(result.current.privacyMode).toBe(true);
+    });
+
+    it('keeps a saved privacy mode on when a setting changes during a reveal after a restart', async () => {
+      await AsyncStorage.setItem('userSettings', '{"selectedBlinkiesSetting":"Off","privacyMode":true,"startingTab":"Assets"}');
+      const { result } = await renderSettings();
+      await act(async () => result.current.revealAmount());
+      await act(async () => result.current.setBlinkiesSetting('On'));
+      expect(await stored()).toEqual({ selectedBlinkiesSetting: 'On', privacyMode: true, startingTab: 'Assets' });
+    });
+
     it('still inverts at the end when privacy was turned on during the reveal', async () => {
       const { result } = await renderSettings();
       await act(async () => result.current.setPrivacyMode(true));

@@ -28,8 +28,8 @@ const REVEAL_MS = 5000;
 
 const SettingsContext = createContext<Settings | null>(null);
 
-function save(record: SettingsRecord) {
-  const settings = savedFields(record);
+function save(record: SettingsRecord, privacyMode: boolean) {
+  const settings = { ...savedFields(record), privacyMode };
   AsyncStorage.setItem(SETTINGS_KEY, JSON.stringify(settings)).catch((error: unknown) =>
     trackError(events.USER_SETTINGS.SAVE, error, { settings }),
   );
@@ -38,14 +38,18 @@ function save(record: SettingsRecord) {
 export function SettingsProvider({ children }: { children: ReactNode }) {
   const [record, setRecord] = useState(defaultSettings);
   const current = useRef(defaultSettings);
+  // The privacy mode the user chose; the record's flag is inverted while a reveal runs.
+  const chosenPrivacy = useRef(defaultSettings.privacyMode);
   const [connection, setConnection] = useState<ConnectionType>('other');
 
   // Actions apply one at a time to the latest record, so a save always writes what was just set.
   const apply = useCallback((action: SettingsAction) => {
     const next = settingsReducer(current.current, action);
     current.current = next;
+    if (action.type === 'setPrivacyMode') chosenPrivacy.current = action.privacyMode;
+    if (action.type === 'loadSavedSettings' && action.settings.privacyMode !== undefined) chosenPrivacy.current = action.settings.privacyMode;
     setRecord(next);
-    if (SAVED_ACTIONS.has(action.type)) save(next);
+    if (SAVED_ACTIONS.has(action.type)) save(next, chosenPrivacy.current);
   }, []);
 
   useEffect(() => {
