@@ -26,5 +26,5 @@ export const deployment = {
   webSiteBase: resolved.webSiteBase,
   /** The app's own URL scheme; app.json declares it to the platforms. */
   urlScheme: Constants.expoConfig?.scheme?.toString() ?? 'holdbook',
-  linkHosts: resolved.linkHosts,
+  links: resolved.links,
 };

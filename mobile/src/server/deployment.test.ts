@@ -27,6 +27,34 @@ describe('server addresses', () => {
     );
   });
 
+  it.each([
+    ['a web build served by the API', {}, page('http://127.0.0.1:4555/'), 'http://127.0.0.1:4555'],
+    ['a development API on the LAN', { graphqlEndpoint: '192.168.1.20:4000', allowPlainDevHost: true }, undefined, 'http://192.168.1.20:4000'],
+  ])('opens the link rows on the API itself for %s', (_case, env, location, own) => {
+    expect(resolveDeployment(env, location).links).toEqual({
+      support: `${own}/hc/en-us/requests/new`,
+      privacyPolicy: `${own}/privacypolicy`,
+      apiDocs: `${own}/docs/api`,
+      trading: `${own}/trade`,
+    });
+  });
+
+  it('opens the link rows on the configured hosts of a deployment', () => {
+    const { links } = resolveDeployment({
+      graphqlEndpoint: 'api.example.org',
+      webSiteBase: 'https://example.org',
+      supportHost: 'help.example.org',
+      apiDocsHost: 'docs.example.org',
+      tradingHost: 'trade.example.org',
+    });
+    expect(links).toEqual({
+      support: 'https://help.example.org/hc/en-us/requests/new',
+      privacyPolicy: 'https://example.org/privacypolicy',
+      apiDocs: 'https://docs.example.org',
+      trading: 'https://trade.example.org',
+    });
+  });
+
   it('links to the page that served a self-hosted web build', () => {
     const web = resolveDeployment({}, page('http://127.0.0.1:4555/holdbooks/x'));
     expect(web.webSiteBase).toBe('http://127.0.0.1:4555');

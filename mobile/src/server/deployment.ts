@@ -69,7 +69,12 @@ export function resolveDeployment(env: DeploymentEnv, page?: PageLocation) {
     plain = false;
   }
   const addresses = serverAddresses(host, plain);
-  const webSiteBase = (env.webSiteBase?.trim() || (page && !configured ? page.origin : PRODUCT_WEB_SITE)).replace(/\/+$/, '');
+  // The quick start (a web build served by the API, or a development API on the LAN) has no
+  // product site: the API's own pages stand in for it.
+  const selfHosted = (page !== undefined && !configured) || plain;
+  const site = (name: string | undefined, fallback: string) => (name?.trim() ? `https://${name.trim()}` : fallback).replace(/\/+$/, '');
+  const webSiteBase = (env.webSiteBase?.trim() || (selfHosted ? addresses.identity : PRODUCT_WEB_SITE)).replace(/\/+$/, '');
+  const own = addresses.identity;
   return {
     config: {
       GRAPHQL_ENDPOINT: host,
@@ -77,11 +82,12 @@ export function resolveDeployment(env: DeploymentEnv, page?: PageLocation) {
     },
     addresses,
     webSiteBase,
-    linkHosts: {
-      support: env.supportHost || 'support.holdbook.app',
-      webSite: new URL(webSiteBase).host,
-      apiDocs: env.apiDocsHost || 'docs.holdbook.app',
-      trading: env.tradingHost || 'swivelhorn.com',
+    /** The addresses the settings screen's link rows open. */
+    links: {
+      support: `${site(env.supportHost, selfHosted ? own : 'https://support.holdbook.app')}/hc/en-us/requests/new`,
+      privacyPolicy: `${webSiteBase}/privacypolicy`,
+      apiDocs: site(env.apiDocsHost, selfHosted ? `${own}/docs/api` : 'https://docs.holdbook.app'),
+      trading: site(env.tradingHost, selfHosted ? `${own}/trade` : 'https://swivelhorn.com'),
     },
   };
 }
