@@ -2,7 +2,7 @@
 // polled every minute while the app runs.
 import { useQuery } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
 import { hideSplash } from '../platform/splash';
@@ -14,6 +14,8 @@ import { assetFilter } from './assetFilter';
 import { AssetList } from './AssetList';
 import { ScreenContainer } from './ScreenContainer';
 import { withSortState, type SortProps } from './SortState';
+import { PromotionBanner } from '../banner/PromotionBanner';
+import { UpdateNotice } from '../settings/UpdateNotice';
 
 export const INITIAL_WINDOW = 20;
 export const POLL_MS = 60_000;
@@ -24,7 +26,12 @@ function HeaderLogo() {
   return <Image testID="header-logo" source={LOGO} resizeMode="contain" style={styles.logo} />;
 }
 
-export function AssetListView(sort: SortProps) {
+export interface AssetListViewProps extends SortProps {
+  /** Drawn under the list once it has data: the promotion banner and the update notice. */
+  foot?: ReactNode;
+}
+
+export function AssetListView({ foot, ...sort }: AssetListViewProps) {
   const [search, setSearch] = useState('');
   const [first, setFirst] = useState(INITIAL_WINDOW);
   const { data: current, previousData, loading, error, refetch } = useQuery(assetsQuery, {
@@ -63,7 +70,7 @@ export function AssetListView(sort: SortProps) {
         setSearch={setSearch}
         {...sort}
       />
-      {/* The promotion banner and then the update notice stand here, under the list. */}
+      {foot}
     </ScreenContainer>
   );
 }
@@ -75,7 +82,16 @@ export function AssetListScreen() {
   useLayoutEffect(() => {
     navigation.setOptions({ headerTitle: HeaderLogo, headerTitleAlign: 'center' });
   }, [navigation]);
-  return <SortedAssetList />;
+  return (
+    <SortedAssetList
+      foot={
+        <>
+          <PromotionBanner navigation={navigation} />
+          <UpdateNotice />
+        </>
+      }
+    />
+  );
 }
 
 const styles = StyleSheet.create({

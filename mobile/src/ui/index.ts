@@ -9,3 +9,4 @@ export { FeatherIcon, FontAwesomeIcon, IonIcon, MaterialCommunityIcon, MaterialI
 export { Number, type NumberProps } from './Number';
 export { Percent, type PercentProps } from './Percent';
 export { Toast, type ToastProps } from './Toast';
+export { BannerBar, type BannerBarProps } from './BannerBar';

@@ -15,6 +15,7 @@ jest.mock('../../charts/AssetScreen', () => ({
   AssetScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
   assetScreenOptions: () => ({}),
 }));
+jest.mock('../../settings/SettingsScreen', () => ({ SettingsScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen }));
 jest.mock('../../watchlist/WatchlistScreen', () => ({ WatchlistScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen }));
 jest.mock('../../watchlist/WatchlistCoinSelectScreen', () => ({
   WatchlistCoinSelectScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,

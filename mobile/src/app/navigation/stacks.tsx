@@ -13,6 +13,7 @@ import { CoinTxsScreen } from '../../transactions/CoinTxsScreen';
 import { UpdateCoinScreen, updateCoinScreenOptions } from '../../transactions/UpdateCoinScreen';
 import { WatchlistCoinSelectScreen } from '../../watchlist/WatchlistCoinSelectScreen';
 import { WatchlistScreen } from '../../watchlist/WatchlistScreen';
+import { SettingsScreen } from '../../settings/SettingsScreen';
 
 const HEADER_BORDER = 'rgba(0,0,0,0.4)';
 
@@ -91,7 +92,7 @@ export function HoldbooksStackScreen({ screenOptions }: StackProps) {
 export function SettingsStackScreen({ screenOptions }: StackProps) {
   return (
     <SettingsStack.Navigator screenOptions={screenOptions}>
-      <SettingsStack.Screen name="Settings" component={PlaceholderScreen} />
+      <SettingsStack.Screen name="Settings" component={SettingsScreen} />
     </SettingsStack.Navigator>
   );
 }
