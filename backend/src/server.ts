@@ -17,6 +17,7 @@ import { costLimitRule } from './cost.js';
 import { registerStatic } from './static/index.js';
 import { registerAnswerCache } from './market/answer-cache.js';
 import { registerUpdates } from './updates/routes.js';
+import { registerPages } from './pages/index.js';
 import type { Signer } from './updates/protocol.js';
 import { WebBuild } from './updates/webBuild.js';
 
@@ -146,6 +147,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.answerCache !== false) registerAnswerCache(app);
 
   await registerStatic(app);
+  await registerPages(app, typeDefs);
   await registerUpdates(app, {
     dir: opts.updatesDir ?? defaultUpdatesDir,
     web: webBuild,

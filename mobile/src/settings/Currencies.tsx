@@ -58,7 +58,8 @@ function CurrenciesContent({ term, setTerm, setModalVisible }: ContentProps) {
   return (
     <Box flex={1}>
       <Box p={2} bg="primaryOne">
-        <Input
+        <Box height={40}>
+          <Input
           accessibilityLabel="Search Currencies"
           placeholder="Search Currencies"
           placeholderTextColor="#595959"
@@ -67,8 +68,9 @@ function CurrenciesContent({ term, setTerm, setModalVisible }: ContentProps) {
           autoCorrect={false}
           autoCapitalize="none"
           clearButtonMode="while-editing"
-          style={{ flex: 0, height: 40, borderRadius: 10, backgroundColor: '#FFF', color: '#000', textAlign: 'left', paddingHorizontal: 12 }}
-        />
+          style={{ borderRadius: 10, backgroundColor: '#FFF', color: '#000', textAlign: 'left', paddingHorizontal: 12 }}
+          />
+        </Box>
       </Box>
       {term ? (
         <SectionList
