@@ -34,7 +34,8 @@ test('the starting tab chosen in Settings opens the app after a reload', async (
   await expect(visible(page, 'My Settings')).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole('header', { name: 'Watchlist' }).or(visible(page, 'Watchlist')).first()).toBeVisible();
+  // The focused tab's label is green.
+  await expect(page.getByText('WATCHLIST', { exact: true })).toHaveCSS('color', 'rgb(24, 198, 131)');
   await expect(visible(page, 'My Settings')).toHaveCount(0);
 });
 
@@ -74,13 +75,13 @@ test('the device id goes to the clipboard, and the version checks for an update'
   const id = await page.evaluate(() => localStorage.getItem('userId'));
   expect(id).toMatch(/\S{8,}/);
   await expect(page.getByTestId('device-id').filter({ visible: true })).toHaveText(id!);
-  await page.getByRole('button', { name: 'Device ID' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: /^Device ID/ }).filter({ visible: true }).click();
   await expect(toast(page)).toHaveText('Copied to Clipboard');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
 
   await expect(page.getByTestId('app-version').filter({ visible: true })).toHaveText('1.0.0');
   const toasts = await recordToasts(page);
-  await page.getByRole('button', { name: 'Version' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: /^Version/ }).filter({ visible: true }).click();
   await expect(toast(page)).toHaveText('No update available');
   expect(await toasts()).toEqual(['Checking for update...', 'No update available']);
 });

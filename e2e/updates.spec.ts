@@ -72,7 +72,7 @@ test('a build published after the page loaded is announced at the next check and
   await expect(page.getByText('SETTINGS', { exact: true })).toBeVisible();
   // The new build is the served one: its own checks find nothing newer.
   await page.getByText('SETTINGS', { exact: true }).click();
-  await page.getByRole('button', { name: 'Version' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: /^Version/ }).filter({ visible: true }).click();
   await expect(page.getByTestId('toast')).toHaveText('No update available');
   await expect(page.getByTestId('update-notice').filter({ visible: true })).toHaveCount(0);
 });

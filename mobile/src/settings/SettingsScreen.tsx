@@ -106,7 +106,6 @@ export function SettingsScreen() {
 
         <PressBox
           accessibilityRole="button"
-          accessibilityLabel="Device ID"
           accessibilityHint="Copies the device id"
           px={3}
           pt={4}
@@ -124,7 +123,6 @@ export function SettingsScreen() {
         </PressBox>
         <PressBox
           accessibilityRole="button"
-          accessibilityLabel="Version"
           accessibilityHint="Checks for an update"
           px={3}
           py={4}
