@@ -1,5 +1,5 @@
 // A one-line bar with an action and a close icon, shown while its owner and the bar itself agree.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon } from './icons';
 import { Box, PressBox, Text } from './primitives';
 
@@ -22,9 +22,9 @@ export function BannerBar(props: BannerBarProps) {
   const [held, setHeld] = useState(shown);
   // The props object is new only when the owner draws the bar again; the bar's own state change
   // keeps it. Each owner drawing hands its flag on to the held one.
-  const lastProps = useRef(props);
-  if (lastProps.current !== props) {
-    lastProps.current = props;
+  const [drawnWith, setDrawnWith] = useState(props);
+  if (drawnWith !== props) {
+    setDrawnWith(props);
     if (held !== shown) setHeld(shown);
   }
   if (!shown || !held) return null;
