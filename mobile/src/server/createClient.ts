@@ -1,12 +1,13 @@
 // Builds the GraphQL client: queries and mutations over HTTP with the bearer, subscriptions over
 // the WebSocket without it, one normalized cache for the whole run.
-import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import { ApolloClient, ApolloLink, HttpLink } from '@apollo/client';
 import { SetContextLink } from '@apollo/client/link/context';
 import { WebSocketLink } from '@apollo/client/link/ws';
 import { getMainDefinition } from '@apollo/client/utilities';
 import { Kind, OperationTypeNode } from 'graphql';
 import { SubscriptionClient } from 'subscriptions-transport-ws';
 import { authorizationHeader, type KeyValueStorage } from './authorization';
+import { createCache } from './cache';
 import type { ServerAddresses } from './deployment';
 
 export interface ClientOptions {
@@ -35,7 +36,7 @@ export function createClient({ addresses, storage, fetch, webSocketImpl }: Clien
 
   const client = new ApolloClient({
     link: ApolloLink.split(isSubscription, new WebSocketLink(subscriptions), ApolloLink.from([authorize, http])),
-    cache: new InMemoryCache(),
+    cache: createCache(),
     devtools: { enabled: false },
   });
   return { client, subscriptions };

@@ -13,6 +13,8 @@ import {
 import * as fragments from './fragments';
 import * as holdbooks from './holdbooks';
 import * as market from './market';
+import * as profitLoss from './profitLoss';
+import * as transactionFiles from './transactionFiles';
 
 const schema = buildSchema(readFileSync(path.join(__dirname, '../../../backend/schema.graphql'), 'utf8'));
 const operations: Record<string, DocumentNode> = { ...market, ...holdbooks };
@@ -30,6 +32,18 @@ describe('every document against the API schema', () => {
   it.each(Object.entries(fragments))('fragment %s is valid', (_name, doc) => {
     const rules = specifiedRules.filter((rule) => rule !== NoUnusedFragmentsRule);
     expect(validate(schema, doc, rules).map((e) => e.message)).toEqual([]);
+  });
+});
+
+describe('the profit/loss and file documents', () => {
+  it.each(Object.entries({ ...profitLoss, ...transactionFiles }))('%s is valid', (_name, doc) => {
+    expect(validate(schema, doc).map((e) => e.message)).toEqual([]);
+  });
+
+  it('imports through one mutation with the holdbook, the rows and the duplicate choice', () => {
+    expect(flat(transactionFiles.IMPORT_TRANSACTIONS)).toContain(
+      squeeze('importTransactions(data: { portfolioId: $portfolioId, transactions: $transactions, skipDuplicates: $skipDuplicates }) { added skipped }'),
+    );
   });
 });
 

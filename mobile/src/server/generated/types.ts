@@ -37,6 +37,16 @@ export type AssetWhereInput = {
   symbol_starts_with?: string | null | undefined;
 };
 
+/** One row of an import: the fields of CreateTransactionInput other than the holdbook. */
+export type ImportTransactionInput = {
+  amount: string;
+  assetId: string | number;
+  /** Defaults to now. */
+  date?: number | null | undefined;
+  price: string;
+  quoteId?: string | number | null | undefined;
+};
+
 /** Spacing of the points of a price or value history. */
 export type Interval =
   | 'd1'
@@ -241,3 +251,33 @@ export type RemoveFromWatchlistMutationVariables = Exact<{
 
 
 export type RemoveFromWatchlistMutation = { removeFromWatchlist: { asset: { id: string, logo: string, name: string, symbol: string, priceUsd: string, rank: number, supply: string, marketCapUsd: string, changePercent24Hr: string, vwapUsd24Hr: string, volumeUsd24Hr: string } } };
+
+export type PortfolioPnlQueryVariables = Exact<{
+  id: string | number;
+}>;
+
+
+export type PortfolioPnlQuery = { portfolio: { id: string, costBasisUsd: string | null, realizedPnlUsd: string | null, unrealizedPnlUsd: string | null, investedUsd: string | null, hodlings: Array<{ balance: string, costBasisUsd: string | null, realizedPnlUsd: string | null, unrealizedPnlUsd: string | null, investedUsd: string | null, averagePriceUsd: string | null, asset: { id: string } }> } | null };
+
+export type ExportTransactionsQueryVariables = Exact<{
+  portfolioId: string | number;
+}>;
+
+
+export type ExportTransactionsQuery = { transactions: Array<{ id: string, date: number | null, amount: string | null, price: string | null, baseAsset: { id: string, symbol: string }, quote: { id: string } | null }>, portfolio: { id: string, name: string } | null };
+
+export type ImportAssetsQueryVariables = Exact<{
+  where?: AssetWhereInput | null | undefined;
+}>;
+
+
+export type ImportAssetsQuery = { assets: { edges: Array<{ node: { id: string, symbol: string } }> } };
+
+export type ImportTransactionsMutationVariables = Exact<{
+  portfolioId: string | number;
+  transactions: Array<ImportTransactionInput> | ImportTransactionInput;
+  skipDuplicates?: boolean | null | undefined;
+}>;
+
+
+export type ImportTransactionsMutation = { importTransactions: { added: number, skipped: number } };

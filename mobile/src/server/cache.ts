@@ -1,0 +1,32 @@
+// The normalized cache and the few field policies it needs beyond type and id.
+import { InMemoryCache, type Reference, type StoreObject } from '@apollo/client';
+
+type Entry = Reference | StoreObject;
+
+export function createCache() {
+  return new InMemoryCache({
+    typePolicies: {
+      Portfolio: {
+        fields: {
+          hodlings: {
+            // A hodling has no id of its own: documents that select different hodling fields
+            // (the page's, the profit/loss figures) merge per asset instead of wiping each
+            // other's fields. The incoming list decides which hodlings there are and in what order.
+            merge(existing: readonly Entry[] | undefined, incoming: readonly Entry[], { readField, mergeObjects }) {
+              if (!existing?.length) return incoming;
+              const assetOf = (h: Entry) => {
+                const asset = readField<Reference | StoreObject>('asset', h);
+                return asset ? readField<string>('id', asset) : undefined;
+              };
+              const before = new Map(existing.map((h) => [assetOf(h), h]));
+              return incoming.map((h) => {
+                const old = before.get(assetOf(h));
+                return old ? mergeObjects(old, h) : h;
+              });
+            },
+          },
+        },
+      },
+    },
+  });
+}
