@@ -1,0 +1,51 @@
+// Reading the cells of a transaction file: decimal text and UTC times, strictly, so that a row
+// either reads exactly as written or is refused with a reason.
+
+// Optional sign and currency sign, digits with optional thousands groups, optional fraction and
+// exponent. Grouping commas are dropped; the digits stay as written.
+const DECIMAL = /^([+-]?)[$€£]?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
+
+/** Decimal text with grouping and currency sign taken out, or null when it is not a number. */
+export function readDecimal(text: string | undefined): string | null {
+  const m = DECIMAL.exec((text ?? '').trim());
+  if (!m) return null;
+  const sign = m[1] === '-' ? '-' : '';
+  return `${sign}${m[2]!.replace(/,/g, '')}${m[3] ?? ''}`;
+}
+
+export const isZero = (decimal: string) => !/[1-9]/.test(decimal.replace(/e.*$/i, ''));
+export const absolute = (decimal: string) => decimal.replace(/^[+-]/, '');
+export const negated = (decimal: string) => (decimal.startsWith('-') ? decimal.slice(1) : `-${absolute(decimal)}`);
+
+/**
+ * The same number always gives the same text (no sign for positives, no leading or trailing
+ * zeros), so rows can be compared with what the server stores. Null for exponent notation.
+ */
+export function canonicalDecimal(decimal: string): string | null {
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(decimal);
+  if (!m) return null;
+  const int = (m[2] ?? '').replace(/^0+/, '');
+  const frac = (m[3] ?? '').replace(/0+$/, '');
+  if (!int && !frac) return '0';
+  return `${m[1] === '-' ? '-' : ''}${int || '0'}${frac ? `.${frac}` : ''}`;
+}
+
+const TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(Z|UTC|[+-]\d{2}:?\d{2})?$/i;
+
+/** Milliseconds of Unix time; a time without a zone is UTC, as exchanges write it. */
+export function readUtcTime(text: string | undefined): number | null {
+  const m = TIME.exec((text ?? '').trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [number, number, number, number, number, number];
+  const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
+  let t = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  const d = new Date(t);
+  // Date.UTC rolls 31 April over into May: refuse what does not name a real moment.
+  if (d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (zone && !/^(z|utc)$/i.test(zone)) {
+    const z = /^([+-])(\d{2}):?(\d{2})$/.exec(zone)!;
+    t -= (z[1] === '-' ? -1 : 1) * (Number(z[2]) * 60 + Number(z[3])) * 60_000;
+  }
+  return t;
+}
