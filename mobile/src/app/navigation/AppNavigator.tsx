@@ -27,11 +27,16 @@ export interface AppNavigatorProps {
 }
 
 export function AppNavigator({ onNavigationStateChange, linking: given }: AppNavigatorProps) {
-  const linking = useMemo(() => given ?? appLinking(), [given]);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [startingTab, setStartingTab] = useState<TabName>();
   const navigation = useNavigationContainerRef<TabParamList>();
+  const linking = useMemo(
+    // The getter runs when a link arrives, never while drawing.
+    // eslint-disable-next-line react-hooks/refs
+    () => given ?? appLinking(() => (navigation.isReady() ? navigation.getRootState()?.key : undefined)),
+    [given, navigation],
+  );
   const previous = useRef<NavigationState | undefined>(undefined);
 
   // Read once: a changed setting applies at the next start.
