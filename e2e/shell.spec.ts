@@ -92,10 +92,11 @@ test('opens at a saved starting tab of Holdbooks', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('holdbooks-start.png') });
 });
 
-test('a holdbook link opens the Holdbooks tab with its id', async ({ page }) => {
+test('a holdbook link opens the Holdbooks tab, whose screen tries to import its id', async ({ page }) => {
+  const events = analytics(page);
   await page.goto(`${base()}/holdbooks/abc`);
   await expectFocused(page, 'HOLDBOOKS');
-  await expect(page.getByTestId('route-param-id').filter({ visible: true })).toHaveText('id: abc');
+  await expect.poll(() => events.filter((e) => e.includes('USER_HOLDBOOK_SHARED {'))).toEqual(['Analytics: USER_HOLDBOOK_SHARED {id: abc}']);
 });
 
 /** Serves the web build from disk, so the page loads while its server is down; the rest goes to the network. */

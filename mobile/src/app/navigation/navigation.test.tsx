@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getStateFromPath, type NavigationState } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommonActions, createNavigationContainerRef, getStateFromPath, NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeProvider } from '../../state/theme';
 import { AppNavigator } from './AppNavigator';
 import { linkingFor } from './linking';
 import { activeRouteName, trackRouteChange } from './routeTracking';
+import type { TabParamList } from './routes';
+import { HoldbooksStackScreen } from './stacks';
 import { readStartingTab } from './startingTab';
 
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
@@ -19,6 +22,18 @@ jest.mock('../../settings/SettingsScreen', () => ({ SettingsScreen: jest.require
 jest.mock('../../watchlist/WatchlistScreen', () => ({ WatchlistScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen }));
 jest.mock('../../watchlist/WatchlistCoinSelectScreen', () => ({
   WatchlistCoinSelectScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('../../holdbooks/HoldbooksScreen', () => ({
+  HoldbooksScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
+  holdbooksScreenOptions: {},
+}));
+jest.mock('../../holdbooks/CreateHoldbookScreen', () => ({
+  CreateHoldbookScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
+  createHoldbookOptions: {},
+}));
+jest.mock('../../holdbooks/UpdateHoldbookScreen', () => ({
+  UpdateHoldbookScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
+  updateHoldbookOptions: {},
 }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 20 } };
@@ -132,5 +147,34 @@ describe('AppNavigator', () => {
     await draw();
     expect(screen.getAllByTestId('placeholder-route').map((n) => n.props.children)).toContain('Holdbooks');
     expect(screen.queryAllByTestId('placeholder-route').map((n) => n.props.children)).not.toContain('Assets');
+  });
+});
+
+describe('a holdbook link while the app runs', () => {
+  it('goes back to the one Holdbooks screen of the stack instead of stacking a second', async () => {
+    const ref = createNavigationContainerRef<TabParamList>();
+    const Tabs = createBottomTabNavigator<TabParamList>();
+    const linking = linkingFor([], () => ref.getRootState()?.key);
+    await render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ThemeProvider>
+          <NavigationContainer ref={ref}>
+            <Tabs.Navigator>
+              <Tabs.Screen name="Holdbooks">{() => <HoldbooksStackScreen screenOptions={{}} />}</Tabs.Screen>
+            </Tabs.Navigator>
+          </NavigationContainer>
+        </ThemeProvider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => ref.dispatch(CommonActions.navigate({ name: 'UpdateHoldbook' })));
+    const stack = () => ref.getRootState()?.routes[0]?.state?.routes.map((r) => [r.name, r.params]);
+    expect(stack()).toEqual([
+      ['Holdbooks', undefined],
+      ['UpdateHoldbook', undefined],
+    ]);
+
+    const action = linking.getActionFromState!(getStateFromPath('holdbooks/abc', linking.config)!, linking.config);
+    await act(async () => ref.dispatch(action!));
+    expect(stack()).toEqual([['Holdbooks', { id: 'abc' }]]);
   });
 });

@@ -4,6 +4,9 @@ import { View } from 'react-native';
 import { AssetScreen, assetScreenOptions } from '../../charts/AssetScreen';
 import { AddCoinMenu } from '../../holdbooks/AddCoinMenu';
 import { CoinSelectScreen } from '../../holdbooks/CoinSelectScreen';
+import { CreateHoldbookScreen, createHoldbookOptions } from '../../holdbooks/CreateHoldbookScreen';
+import { HoldbooksScreen, holdbooksScreenOptions } from '../../holdbooks/HoldbooksScreen';
+import { UpdateHoldbookScreen, updateHoldbookOptions } from '../../holdbooks/UpdateHoldbookScreen';
 import { AssetListScreen } from '../../market/AssetListScreen';
 import { palettes, type Theme } from '../../state/theme';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -76,12 +79,12 @@ export function WatchlistStackScreen({ screenOptions }: StackProps) {
 export function HoldbooksStackScreen({ screenOptions }: StackProps) {
   return (
     <HoldbooksStack.Navigator screenOptions={screenOptions}>
-      <HoldbooksStack.Screen name="Holdbooks" component={PlaceholderScreen} />
-      <HoldbooksStack.Screen name="CreateHoldbook" component={PlaceholderScreen} />
+      <HoldbooksStack.Screen name="Holdbooks" component={HoldbooksScreen} options={holdbooksScreenOptions} />
+      <HoldbooksStack.Screen name="CreateHoldbook" component={CreateHoldbookScreen} options={createHoldbookOptions} />
       <HoldbooksStack.Screen name="CoinSelect" component={CoinSelectScreen} options={{ title: 'Select Asset' }} />
       <HoldbooksStack.Screen name="AddCoin" component={AddCoinScreen} options={addCoinOptions} />
       <HoldbooksStack.Screen name="UpdateCoin" component={UpdateCoinScreen} options={updateCoinScreenOptions} />
-      <HoldbooksStack.Screen name="UpdateHoldbook" component={PlaceholderScreen} />
+      <HoldbooksStack.Screen name="UpdateHoldbook" component={UpdateHoldbookScreen} options={updateHoldbookOptions} />
       <HoldbooksStack.Screen name="CoinTxs" component={CoinTxsScreen} options={{ title: 'Transaction History' }} />
       <HoldbooksStack.Screen name="ShareHoldbooks" component={PlaceholderScreen} />
       <HoldbooksStack.Screen name="SharingData" component={PlaceholderScreen} />
