@@ -51,7 +51,7 @@ export function HoldbookHeaderActions() {
         <PressBox
           testID="holdbooks-add-edit"
           accessibilityRole="button"
-          accessibilityLabel="Add or edit holdbooks"
+          accessibilityLabel="ADD/EDIT holdbooks"
           flexDirection="row"
           alignItems="center"
           pl={2}
