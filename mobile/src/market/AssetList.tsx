@@ -22,7 +22,13 @@ const BATCH = 5;
 
 export type AssetListProps = SortProps & {
   edges: readonly AssetEdge[];
+  /** Any fetch of the list, polls included: holds back the immediate re-run at the end. */
   loading: boolean;
+  /** A new search is on its way: the field's spinner. */
+  searching: boolean;
+  /** The user's pull is on its way: the refresh indicator. */
+  refreshing: boolean;
+  onRefresh: () => void;
   hasNextPage: boolean;
   first: number;
   refetch: (variables?: Partial<AssetsQueryVariables>) => void;
@@ -41,6 +47,9 @@ const renderItem: ListRenderItem<AssetEdge> = ({ item }) => <AssetListItem asset
 export function AssetList({
   edges,
   loading,
+  searching,
+  refreshing,
+  onRefresh,
   hasNextPage,
   first,
   refetch,
@@ -72,7 +81,7 @@ export function AssetList({
       stickyHeaderIndices={[0]}
       ListHeaderComponent={
         <ListHeaderBar>
-          <SearchBar loading={loading} onChange={setSearch} />
+          <SearchBar loading={searching} onChange={setSearch} />
           <SortBar {...sort} />
         </ListHeaderBar>
       }
@@ -80,7 +89,7 @@ export function AssetList({
       onEndReached={onEndReached}
       onEndReachedThreshold={END_THRESHOLD}
       refreshControl={
-        <RefreshControl refreshing={loading} onRefresh={() => refetch()} tintColor={theme.green} colors={[theme.green]} />
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.green} colors={[theme.green]} />
       }
     />
   );

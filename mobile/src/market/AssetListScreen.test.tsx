@@ -150,4 +150,65 @@ describe('AssetListView', () => {
     expect(shownIds()).toEqual(['bitcoin', 'ethereum']);
     expect(screen.queryByText(/no internet connection/)).toBeNull();
   });
+
+  describe('polling', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const refreshing = () => Boolean(screen.getByTestId('asset-list').props.refreshControl.props.refreshing);
+    const fieldSpinner = () => screen.queryByTestId('search-loading') !== null;
+    const minute = () => act(async () => jest.advanceTimersByTime(60_000));
+
+    it('asks again every 60 s with the current variables, and shows no indicator while it does', async () => {
+      const { sent, wrapper, last } = listClient();
+      await render(<Screen />, { wrapper });
+      await answer(sent[0]!, ['bitcoin']);
+      await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'Bit');
+      await act(async () => jest.advanceTimersByTime(200));
+      await answer(last(), ['bitcoin']);
+      const before = sent.length;
+
+      await minute();
+      expect(sent).toHaveLength(before + 1);
+      expect(last().variables.where).toEqual({ OR: [{ symbol_starts_with: 'Bit' }, { name_starts_with: 'Bit' }] });
+      expect(refreshing()).toBe(false);
+      expect(fieldSpinner()).toBe(false);
+      await answer(last(), ['bitcoin']);
+
+      await minute();
+      expect(sent).toHaveLength(before + 2);
+      expect(refreshing()).toBe(false);
+      expect(fieldSpinner()).toBe(false);
+    });
+
+    it.each([
+      ['a pull shows the refresh indicator, not the field spinner', true, false],
+      ['a new search shows the field spinner, not the refresh indicator', false, true],
+    ])('%s', async (_, pull, search) => {
+      const { sent, wrapper, last } = listClient();
+      await render(<Screen />, { wrapper });
+      await answer(sent[0]!, ['bitcoin']);
+      if (pull) await act(async () => screen.getByTestId('asset-list').props.refreshControl.props.onRefresh());
+      if (search) {
+        await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'Eth');
+        await act(async () => jest.advanceTimersByTime(200));
+      }
+      expect(sent).toHaveLength(2);
+      expect(refreshing()).toBe(pull);
+      expect(fieldSpinner()).toBe(search);
+      await answer(last(), ['ethereum']);
+      expect(refreshing()).toBe(false);
+      expect(fieldSpinner()).toBe(false);
+    });
+
+    it('shows neither indicator while the list widens at its end', async () => {
+      const { sent, wrapper } = listClient();
+      await render(<Screen />, { wrapper });
+      await answer(sent[0]!, ['bitcoin']);
+      await act(async () => fireEvent(screen.getByTestId('asset-list'), 'onEndReached'));
+      expect(sent).toHaveLength(2);
+      expect(refreshing()).toBe(false);
+      expect(fieldSpinner()).toBe(false);
+    });
+  });
 });

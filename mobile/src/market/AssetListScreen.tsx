@@ -13,6 +13,7 @@ import { Loader } from '../ui/surfaces';
 import { assetFilter } from './assetFilter';
 import { AssetList } from './AssetList';
 import { ScreenContainer } from './ScreenContainer';
+import { useSearchSpinner } from './useSearchSpinner';
 import { withSortState, type SortProps } from './SortState';
 import { PromotionBanner } from '../banner/PromotionBanner';
 import { UpdateNotice } from '../settings/UpdateNotice';
@@ -45,6 +46,16 @@ export function AssetListView({ foot, ...sort }: AssetListViewProps) {
     (variables?: Partial<AssetsQueryVariables>) => void refetch(variables).catch(() => {}),
     [refetch],
   );
+  // The client reports every fetch as loading, polls included: only the user's own pull shows
+  // the refresh indicator.
+  const [pulling, setPulling] = useState(false);
+  const pull = useCallback(() => {
+    setPulling(true);
+    refetch()
+      .catch(() => {})
+      .finally(() => setPulling(false));
+  }, [refetch]);
+  const searching = useSearchSpinner(search, current, loading);
 
   const waiting = loading && !data;
   const failed = Boolean(error) && !data;
@@ -63,6 +74,9 @@ export function AssetListView({ foot, ...sort }: AssetListViewProps) {
       <AssetList
         edges={data?.assets?.edges ?? []}
         loading={loading}
+        searching={searching}
+        refreshing={pulling}
+        onRefresh={pull}
         hasNextPage={data?.assets?.pageInfo?.hasNextPage ?? false}
         first={first}
         refetch={rerun}

@@ -87,6 +87,23 @@ describe('WatchlistCoinSelectScreen', () => {
     expect(server.take('assets').variables).toMatchObject({ first: 50, direction: 'DESC' });
   });
 
+  it('spins in the search field only while a new search is asked, not while a wider page is', async () => {
+    const server = await mount({ hasNextPage: true });
+    await act(async () => server.take('assets').answer());
+    const spinning = () => screen.queryByTestId('search-loading') !== null;
+
+    await fireEvent(screen.getByTestId('watchlist-coin-select'), 'endReached');
+    const wider = server.take('assets');
+    expect(spinning()).toBe(false);
+    await act(async () => wider.answer());
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'Te');
+    await waitFor(() => expect(server.pending.map((r) => r.field)).toContain('assets'));
+    expect(spinning()).toBe(true);
+    await act(async () => server.take('assets').answer());
+    expect(spinning()).toBe(false);
+  });
+
   it('with nothing to show after a failure, reports it and offers to try again', async () => {
     const server = await mount();
     await act(async () => server.take('assets').fail('Failed to fetch'));

@@ -14,6 +14,7 @@ import { ScreenContainer } from '../market/ScreenContainer';
 import { SearchBar } from '../market/SearchBar';
 import { SortBar } from '../market/SortBar';
 import { withSortState, type SortProps } from '../market/SortState';
+import { useSearchSpinner } from '../market/useSearchSpinner';
 import { assetsQuery } from '../server/market';
 import { events, trackError } from '../state/analytics';
 import { useTheme } from '../state/theme';
@@ -49,6 +50,7 @@ export function WatchlistCoinSelectView(sort: SortProps) {
   });
   // A wider page or a new search keeps the last list up until its own answer arrives.
   const data = current ?? previousData;
+  const searching = useSearchSpinner(search, current, loading);
 
   const failed = Boolean(error) && !data;
   useEffect(() => {
@@ -78,7 +80,7 @@ export function WatchlistCoinSelectView(sort: SortProps) {
         stickyHeaderIndices={[0]}
         ListHeaderComponent={
           <ListHeaderBar>
-            <SearchBar loading={loading} onChange={setSearch} />
+            <SearchBar loading={searching} onChange={setSearch} />
             <SortBar {...sort} />
           </ListHeaderBar>
         }

@@ -65,7 +65,8 @@ export function WatchlistView(sort: SortProps) {
   return (
     <ScreenContainer>
       <ListHeaderBar>
-        <SearchBar loading={assets.loading} onChange={setSearch} />
+        {/* The search is applied here on the device: nothing is fetched for it, so nothing spins. */}
+        <SearchBar onChange={setSearch} />
         <SortBar {...sort} />
       </ListHeaderBar>
       <FlatList
