@@ -4,7 +4,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import mercurius from 'mercurius';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import type { Kysely } from 'kysely';
@@ -15,6 +14,7 @@ import { resolvers, typeDefs } from './schema/index.js';
 import { makeAuth } from './schema/auth.js';
 import { costLimitRule } from './cost.js';
 import { registerStatic } from './static/index.js';
+import { registerWebFiles } from './static/web.js';
 import { registerAnswerCache } from './market/answer-cache.js';
 import { registerUpdates } from './updates/routes.js';
 import { registerPages } from './pages/index.js';
@@ -156,8 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   if (hasWeb) {
-    // A wildcard, not a list made at start: a later export's new file names must be found too.
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, decorateReply: false, index: false });
+    await registerWebFiles(app, webDir);
   }
 
   app.setNotFoundHandler(async (request, reply) => {

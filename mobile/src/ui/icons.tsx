@@ -1,5 +1,5 @@
 // The five icon sets, taking theme colours and spacing like every other block.
-import { Feather, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { Feather, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from './iconSets';
 import type { ComponentType } from 'react';
 import type { StyleProp, TextProps, TextStyle } from 'react-native';
 import { useTheme } from '../state/theme';
