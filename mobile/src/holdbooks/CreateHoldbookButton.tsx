@@ -46,7 +46,7 @@ export function CreateHoldbookButton({ name, disabled = false }: CreateHoldbookB
       width="100%"
       loading={loading}
       disabled={disabled || loading}
-      onPress={press}
+      onPress={() => void press()}
     >
       Create Holdbook
     </Button>

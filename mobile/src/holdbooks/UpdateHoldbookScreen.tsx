@@ -80,7 +80,7 @@ export function UpdateHoldbookScreen() {
           </Button>
         </Box>
         <Box flex={1} ml={2}>
-          <Button testID="update-holdbook-save" accessibilityLabel="Save" loading={loading} disabled={loading} onPress={save}>
+          <Button testID="update-holdbook-save" accessibilityLabel="Save" loading={loading} disabled={loading} onPress={() => void save()}>
             Save
           </Button>
         </Box>
