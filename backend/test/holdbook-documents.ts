@@ -314,7 +314,6 @@ export const PORTFOLIO_PNL = `query portfolioPnl($id: ID!) {
         id
         __typename
       }
-      balance
       costBasisUsd
       realizedPnlUsd
       unrealizedPnlUsd

@@ -43,14 +43,18 @@ export interface HodlingRowProps {
   extra?: ReactNode;
   /** Told when a sideways swipe starts and ends, so the page can hold its scroll meanwhile. */
   onSwipe?: (swiping: boolean) => void;
+  /** The hodling's unrealized profit/loss, on a line of its own above the allocation. */
+  unrealizedPnl?: ReactNode;
 }
+
+export const UNREALIZED_LABEL = 'Unrealized P/L';
 
 const NO_ASSET: HodlingAsset = { id: '' };
 
 /** The share of the holdbook as a fraction of the bar, kept inside the track. */
 export const barFill = (percentage: unknown) => Math.min(1, Math.max(0, toNumber(percentage) / 100));
 
-function HodlingRowBody({ asset: given, balance: givenBalance, percentage, hidden = false, portfolioId, extra, onSwipe }: HodlingRowProps) {
+function HodlingRowBody({ asset: given, balance: givenBalance, percentage, hidden = false, portfolioId, extra, onSwipe, unrealizedPnl }: HodlingRowProps) {
   const asset = given ?? NO_ASSET;
   const balance = givenBalance ?? '';
   const theme = useTheme();
@@ -123,6 +127,14 @@ function HodlingRowBody({ asset: given, balance: givenBalance, percentage, hidde
                 {extra}
               </View>
             </View>
+            {unrealizedPnl ? (
+              <View testID="hodling-pnl" style={[styles.line, line]}>
+                <Text color="fontSecondary" fontSize={2}>
+                  {UNREALIZED_LABEL}
+                </Text>
+                {unrealizedPnl}
+              </View>
+            ) : null}
             <View style={[styles.line, line, { marginBottom: 0 }]}>
               <View style={{ width: width * 0.13 }}>
                 <Percent value={toNumber(percentage)} showFlag={false} size={12} />

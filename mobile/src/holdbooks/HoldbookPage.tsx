@@ -15,6 +15,10 @@ import { Loader } from '../ui';
 import { byPercentage } from './holdbookValue';
 import { HodlingRow } from './HodlingRow';
 import { HoldbookValueChart } from './HoldbookValueChart';
+import { HoldbookPnl } from './HoldbookPnl';
+import { PnlAmount } from './PnlAmount';
+import { pnlInputsKey } from './profitLoss';
+import { useHoldbookPnl } from './useHoldbookPnl';
 
 export const LOAD_FAILED = 'Error loading your HoldBooks';
 
@@ -64,6 +68,8 @@ export const HoldbookPageView = memo(function HoldbookPageView({ id, holdbook = 
   const [swiping, setSwiping] = useState(false);
   const hodlings = useMemo(() => byPercentage(holdbook.hodlings), [holdbook.hodlings]);
   const hidden = holdbook.hidden ?? false;
+  const pnl = useHoldbookPnl(id, pnlInputsKey(holdbook.hodlings), hidden);
+  const unrealized = useMemo(() => new Map((pnl?.hodlings ?? []).map((h) => [h.asset.id, h.unrealizedPnlUsd])), [pnl]);
 
   const onRefresh = () => {
     setRefreshing(true);
@@ -80,7 +86,14 @@ export const HoldbookPageView = memo(function HoldbookPageView({ id, holdbook = 
       scrollEnabled={!swiping}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.green} />}
     >
-      <HoldbookValueChart id={id} holdbook={holdbook} start={badge.record.start} interval={badge.record.interval} hidden={hidden} />
+      <HoldbookValueChart
+        id={id}
+        holdbook={holdbook}
+        start={badge.record.start}
+        interval={badge.record.interval}
+        hidden={hidden}
+        belowHeader={hidden ? null : <HoldbookPnl figures={pnl} />}
+      />
       <IntervalSelector activeIndex={badge.index} onPress={(record, index) => setBadge({ index, record })} />
       {hodlings.map((h) => (
         <HodlingRow
@@ -91,6 +104,7 @@ export const HoldbookPageView = memo(function HoldbookPageView({ id, holdbook = 
           hidden={hidden}
           portfolioId={id}
           onSwipe={setSwiping}
+          unrealizedPnl={hidden || unrealized.get(h.asset.id) == null ? null : <PnlAmount testID="hodling-pnl-amount" value={unrealized.get(h.asset.id)} fontSize={2} />}
         />
       ))}
       {footer}

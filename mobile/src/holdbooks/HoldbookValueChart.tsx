@@ -1,7 +1,7 @@
 // A holdbook's value over the chosen window, polled every 5 seconds while the page is drawn, with
 // the header that shows the current value or the scrubbed point's.
 import { useQuery } from '@apollo/client/react';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { ChartPanel } from '../charts/ChartPanel';
 import { ChartValueHeader } from '../charts/ChartValueHeader';
@@ -27,6 +27,8 @@ export interface HoldbookValueChartProps {
   interval?: Interval;
   start?: () => number;
   end?: () => number;
+  /** Drawn between the value header and the chart. */
+  belowHeader?: ReactNode;
 }
 
 const dayAgo = () => Date.now() - DAY_MS;
@@ -41,6 +43,7 @@ export const HoldbookValueChart = memo(function HoldbookValueChart({
   interval = 'm15',
   start = dayAgo,
   end = rightNow,
+  belowHeader,
 }: HoldbookValueChartProps) {
   const [hover, setHover] = useState<HoverIndex>(null);
   const visible = usePageVisible();
@@ -82,6 +85,7 @@ export const HoldbookValueChart = memo(function HoldbookValueChart({
         date={scrubbing ? labels[hover] : undefined}
         privacy
       />
+      {belowHeader}
       <ChartPanel
         series={values}
         hasAssets={(hodlings?.length ?? 0) > 0}

@@ -7,8 +7,8 @@ const pageHodling = (id: string, balance: string) => ({
   __typename: 'Hodling', percentage: '50', balance, asset: asset(id),
   transactions: [{ __typename: 'Transaction', id: `${id}-tx`, amount: balance, date: 1, price: '5' }],
 });
-const pnlHodling = (id: string, balance: string, unrealized: string) => ({
-  __typename: 'Hodling', asset: { __typename: 'Asset', id }, balance,
+const pnlHodling = (id: string, unrealized: string) => ({
+  __typename: 'Hodling', asset: { __typename: 'Asset', id },
   costBasisUsd: '5', realizedPnlUsd: '0', unrealizedPnlUsd: unrealized, investedUsd: '5', averagePriceUsd: '5',
 });
 const page = (...hodlings: object[]) => ({ portfolio: { __typename: 'Portfolio', id: 'p1', name: 'Main', hidden: false, hodlings } });
@@ -21,7 +21,7 @@ describe('the hodlings of one holdbook read by documents with different selectio
     const cache = createCache();
     const vars = { id: 'p1' };
     cache.writeQuery({ query: PORTFOLIO, variables: vars, data: page(pageHodling('bitcoin', '1'), pageHodling('ethereum', '2')) as never });
-    cache.writeQuery({ query: PORTFOLIO_PNL, variables: vars, data: pnl(pnlHodling('ethereum', '2', '15'), pnlHodling('bitcoin', '1', '5')) as never });
+    cache.writeQuery({ query: PORTFOLIO_PNL, variables: vars, data: pnl(pnlHodling('ethereum', '15'), pnlHodling('bitcoin', '5')) as never });
 
     const pageRead = cache.readQuery({ query: PORTFOLIO, variables: vars });
     expect(pageRead?.portfolio?.hodlings.map((h) => [h.asset.id, h.percentage, h.transactions.length])).toEqual([['ethereum', '50', 1], ['bitcoin', '50', 1]]);
@@ -30,8 +30,6 @@ describe('the hodlings of one holdbook read by documents with different selectio
 
     // The page reply after bitcoin's hodling was deleted: gone from both readings.
     cache.writeQuery({ query: PORTFOLIO, variables: vars, data: page(pageHodling('ethereum', '3')) as never });
-    expect(cache.readQuery({ query: PORTFOLIO_PNL, variables: vars })?.portfolio?.hodlings.map((h) => [h.asset.id, h.balance, h.unrealizedPnlUsd])).toEqual([
-      ['ethereum', '3', '15'],
-    ]);
+    expect(cache.readQuery({ query: PORTFOLIO_PNL, variables: vars })?.portfolio?.hodlings.map((h) => [h.asset.id, h.unrealizedPnlUsd])).toEqual([['ethereum', '15']]);
   });
 });

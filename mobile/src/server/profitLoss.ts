@@ -16,7 +16,6 @@ export const PORTFOLIO_PNL = typed<PortfolioPnlQuery, PortfolioPnlQueryVariables
         asset {
           id
         }
-        balance
         costBasisUsd
         realizedPnlUsd
         unrealizedPnlUsd

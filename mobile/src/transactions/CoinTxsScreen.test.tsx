@@ -98,3 +98,37 @@ describe('Transaction History', () => {
     }
   });
 });
+
+describe('the average buy price', () => {
+  const pnl = (averagePriceUsd: string | null) => () => ({
+    portfolio: {
+      __typename: 'Portfolio', id: 'hb-1', costBasisUsd: '1', realizedPnlUsd: '0', unrealizedPnlUsd: '0', investedUsd: '1',
+      hodlings: [
+        { __typename: 'Hodling', asset: { __typename: 'Asset', id: 'ethereum' }, costBasisUsd: '1', realizedPnlUsd: '0', unrealizedPnlUsd: '0', investedUsd: '1', averagePriceUsd: '2000' },
+        { __typename: 'Hodling', asset: { __typename: 'Asset', id: 'bitcoin' }, costBasisUsd: '1', realizedPnlUsd: '0', unrealizedPnlUsd: '0', investedUsd: '1', averagePriceUsd },
+      ],
+    },
+  });
+  const openWith = async (averagePriceUsd: string | null, hidden?: boolean) => {
+    const s = scriptedServer({ transactions: answer, portfolioPnl: pnl(averagePriceUsd) });
+    const route = { key: 'CoinTxs', name: 'CoinTxs' as const, params: { hidden, assetId: 'bitcoin', portfolioId: 'hb-1' } };
+    await render(<CoinTxsScreen route={route} navigation={{ navigate: jest.fn() } as never} />, { wrapper: s.wrap });
+    await screen.findByText('BTC Transactions');
+    return s;
+  };
+
+  it('shows the asset\u2019s own average under the title, in the base currency', async () => {
+    await openWith('38123.456');
+    expect(await screen.findByTestId('average-price')).toHaveTextContent('Average buy price $38,123');
+  });
+
+  it.each([
+    ['none when no coins are held', null, undefined],
+    ['none in a hidden holdbook', '100', true],
+  ])('%s', async (_case, average, hidden) => {
+    const s = await openWith(average, hidden);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByTestId('average-price')).toBeNull();
+    if (hidden) expect(s.sent('portfolioPnl')).toHaveLength(0);
+  });
+});

@@ -5,15 +5,18 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { HoldbooksStackParamList } from '../app/navigation/routes';
+import { pnlInputsKey } from '../holdbooks/profitLoss';
+import { useHoldbookPnl } from '../holdbooks/useHoldbookPnl';
 import { AssetLogo } from '../market/AssetLogo';
 import { TXS } from '../server/holdbooks';
 import { useTheme } from '../state/theme';
-import { Button, Loader, Text } from '../ui';
+import { Button, Loader, Number, Text } from '../ui';
 import { TransactionRow } from './TransactionRow';
 
 export type CoinTxsScreenProps = NativeStackScreenProps<HoldbooksStackParamList, 'CoinTxs'>;
 
 export const HIDDEN_WARNING = 'Cannot view data shared from a hidden profile, please add your first transaction to unlock';
+export const AVERAGE_LABEL = 'Average buy price ';
 export const FLASH_STEP_MS = 600;
 export const FLASH_MS = 2400;
 
@@ -52,6 +55,8 @@ export function CoinTxsScreen({ route, navigation }: CoinTxsScreenProps) {
     () => (data?.transactions ?? []).filter((tx) => tx.baseAsset?.id === assetId),
     [data, assetId],
   );
+  const pnl = useHoldbookPnl(portfolioId, pnlInputsKey([{ asset: { id: assetId }, transactions }]), hidden);
+  const averagePrice = pnl?.hodlings.find((h) => h.asset.id === assetId)?.averagePriceUsd;
 
   // A failed query leaves nothing to show but the loader.
   if (!data?.asset || !data.portfolio) return <Loader fullScreen />;
@@ -64,6 +69,12 @@ export function CoinTxsScreen({ route, navigation }: CoinTxsScreenProps) {
         {portfolio.name}
       </Text>
       <Text color="fontPrimary" fontSize={5} mt={1}>{`${asset.symbol} Transactions`}</Text>
+      {averagePrice != null && (
+        <View testID="average-price" style={styles.average}>
+          <Text color="fontSecondary">{AVERAGE_LABEL}</Text>
+          <Number value={averagePrice} color="fontPrimary" />
+        </View>
+      )}
       {hidden && (
         <Text testID="hidden-warning" color={lit ? 'red' : 'white'} textAlign="center" mt={2}>
           {HIDDEN_WARNING}
@@ -103,5 +114,6 @@ export function CoinTxsScreen({ route, navigation }: CoinTxsScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { alignItems: 'center', paddingVertical: 16 },
+  average: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   list: { paddingHorizontal: 16 },
 });

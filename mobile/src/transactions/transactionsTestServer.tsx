@@ -1,10 +1,11 @@
 // A stand-in server for the transaction and holdbook page tests: a real cache in front of a link
 // that answers from the test's handlers, or holds a request until the test releases it.
-import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
+import { ApolloClient, ApolloLink } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
 import { GraphQLError, Kind, type OperationDefinitionNode } from 'graphql';
 import type { ReactNode } from 'react';
 import { Observable } from 'rxjs';
+import { createCache } from '../server/cache';
 import { ToastProvider } from '../state/toast';
 
 export interface Sent {
@@ -41,7 +42,7 @@ export function scriptedServer(handlers: Record<string, Handler>) {
         else setTimeout(answer, 0);
       }),
   );
-  const client = new ApolloClient({ link, cache: new InMemoryCache(), devtools: { enabled: false } });
+  const client = new ApolloClient({ link, cache: createCache(), devtools: { enabled: false } });
 
   return {
     client,

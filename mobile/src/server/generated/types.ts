@@ -257,7 +257,7 @@ export type PortfolioPnlQueryVariables = Exact<{
 }>;
 
 
-export type PortfolioPnlQuery = { portfolio: { id: string, costBasisUsd: string | null, realizedPnlUsd: string | null, unrealizedPnlUsd: string | null, investedUsd: string | null, hodlings: Array<{ balance: string, costBasisUsd: string | null, realizedPnlUsd: string | null, unrealizedPnlUsd: string | null, investedUsd: string | null, averagePriceUsd: string | null, asset: { id: string } }> } | null };
+export type PortfolioPnlQuery = { portfolio: { id: string, costBasisUsd: string | null, realizedPnlUsd: string | null, unrealizedPnlUsd: string | null, investedUsd: string | null, hodlings: Array<{ costBasisUsd: string | null, realizedPnlUsd: string | null, unrealizedPnlUsd: string | null, investedUsd: string | null, averagePriceUsd: string | null, asset: { id: string } }> } | null };
 
 export type ExportTransactionsQueryVariables = Exact<{
   portfolioId: string | number;

@@ -1,0 +1,21 @@
+// The holdbook's total profit/loss under its value: the amount and its percent of what was put in.
+import { View } from 'react-native';
+import { Percent, Text } from '../ui';
+import { PnlAmount } from './PnlAmount';
+import { totalPnl, type PnlFigures } from './profitLoss';
+
+export const TOTAL_LABEL = 'Total P/L';
+
+export function HoldbookPnl({ figures }: { figures: PnlFigures | null | undefined }) {
+  const total = totalPnl(figures);
+  if (!total) return null;
+  return (
+    <View testID="holdbook-pnl" style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 8 }}>
+      <Text color="fontSecondary" mr={2}>
+        {TOTAL_LABEL}
+      </Text>
+      <PnlAmount testID="holdbook-pnl-amount" value={total.amount} fontWeight="bold" mr={2} />
+      {total.percent !== null && <Percent value={total.percent} colorIndicator />}
+    </View>
+  );
+}
