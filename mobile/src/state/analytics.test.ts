@@ -26,9 +26,9 @@ describe('events table', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('holds 58 distinct names', () => {
+  it('holds 60 distinct names', () => {
     const names = leaves(events).map(([, name]) => name);
-    expect(new Set(names).size).toBe(58);
+    expect(new Set(names).size).toBe(60);
   });
 });
 

@@ -46,6 +46,8 @@ export type HoldbooksStackParamList = SharedParams & {
   UpdateCoin: { asset: TransactionAsset; holdbook: HoldbookRef; tx: TransactionRef; analyticsEvent?: string };
   UpdateHoldbook: undefined;
   CoinTxs: { hidden?: boolean; assetId: string; portfolioId: string };
+  /** `name`: the holdbook's, shown above the import. */
+  ImportTransactions: { portfolioId: string; name?: string };
   ShareHoldbooks: undefined;
   SharingData: { hidden: boolean };
 };

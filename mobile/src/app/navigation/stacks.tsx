@@ -13,6 +13,7 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AssetsStackParamList, HoldbooksStackParamList, SettingsStackParamList, WatchlistStackParamList } from './routes';
 import { AddCoinScreen } from '../../transactions/AddCoinScreen';
 import { CoinTxsScreen } from '../../transactions/CoinTxsScreen';
+import { ImportTransactionsScreen } from '../../transactions/ImportTransactionsScreen';
 import { UpdateCoinScreen, updateCoinScreenOptions } from '../../transactions/UpdateCoinScreen';
 import { WatchlistCoinSelectScreen } from '../../watchlist/WatchlistCoinSelectScreen';
 import { WatchlistScreen } from '../../watchlist/WatchlistScreen';
@@ -86,6 +87,7 @@ export function HoldbooksStackScreen({ screenOptions }: StackProps) {
       <HoldbooksStack.Screen name="UpdateCoin" component={UpdateCoinScreen} options={updateCoinScreenOptions} />
       <HoldbooksStack.Screen name="UpdateHoldbook" component={UpdateHoldbookScreen} options={updateHoldbookOptions} />
       <HoldbooksStack.Screen name="CoinTxs" component={CoinTxsScreen} options={{ title: 'Transaction History' }} />
+      <HoldbooksStack.Screen name="ImportTransactions" component={ImportTransactionsScreen} options={{ title: 'Import Transactions' }} />
       <HoldbooksStack.Screen name="ShareHoldbooks" component={PlaceholderScreen} />
       <HoldbooksStack.Screen name="SharingData" component={PlaceholderScreen} />
     </HoldbooksStack.Navigator>

@@ -1,0 +1,128 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { GraphQLError } from 'graphql';
+import { pickTextFile } from '../platform/textFile';
+import { ImportTransactionsScreen, SKIP_AND_IMPORT } from './ImportTransactionsScreen';
+import { scriptedServer } from './transactionsTestServer';
+
+jest.mock('../platform/textFile', () => ({ pickTextFile: jest.fn(), saveTextFile: jest.fn() }));
+jest.mock('../state/rates', () => {
+  const node = (id: string, symbol: string) => ({ node: { __typename: 'Rate', id, symbol, name: id, currencySymbol: '', rateUsd: '1' } });
+  const data = { rates: { totalCount: 2, edges: [node('united-states-dollar', 'USD'), node('tether', 'USDT')] } };
+  return { useRate: () => ({ allCurrencyData: data }) };
+});
+
+const picked = jest.mocked(pickTextFile);
+
+const FILE = [
+  '"Date(UTC)","Pair","Side","Price","Executed","Amount","Fee"',
+  '"2021-03-04 05:06:07","BTCUSDT","BUY","50000","0.001BTC","50USDT","0"',
+  '"2021-03-05 05:06:07","WOWUSDT","BUY","1","5WOW","5USDT","0"',
+  '"2021-03-06 05:06:07","ETHUSDT","SELL","1500","1ETH","1500USDT","0"',
+].join('\n');
+
+const assetsReply = () => ({
+  assets: {
+    __typename: 'AssetConnection',
+    edges: [
+      { __typename: 'AssetEdge', node: { __typename: 'Asset', id: 'bitcoin', symbol: 'BTC' } },
+      { __typename: 'AssetEdge', node: { __typename: 'Asset', id: 'ethereum', symbol: 'ETH' } },
+      { __typename: 'AssetEdge', node: { __typename: 'Asset', id: 'bitcoin-cash', symbol: 'BTCH' } },
+    ],
+  },
+});
+const heldReply = (held: { assetId: string; amount: string; price: string; date: number }[]) => () => ({
+  transactions: held.map((t, i) => ({
+    __typename: 'Transaction', id: `h${i}`, date: t.date, amount: t.amount, price: t.price,
+    baseAsset: { __typename: 'Asset', id: t.assetId, symbol: 'X' }, quote: null,
+  })),
+  portfolio: { __typename: 'Portfolio', id: 'hb-1', name: 'Main' },
+});
+
+async function open(handlers: Record<string, (v: Record<string, unknown>) => unknown> = {}) {
+  const s = scriptedServer({
+    importAssets: assetsReply,
+    exportTransactions: heldReply([]),
+    importTransactions: () => ({ importTransactions: { __typename: 'ImportTransactionsPayload', added: 2, skipped: 0 } }),
+    ...handlers,
+  });
+  const navigation = { navigate: jest.fn() };
+  const route = { key: 'ImportTransactions', name: 'ImportTransactions' as const, params: { portfolioId: 'hb-1', name: 'Main' } };
+  await render(<ImportTransactionsScreen route={route} navigation={navigation as never} />, { wrapper: s.wrap });
+  return { s, navigation };
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  picked.mockReset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+describe('importing a file', () => {
+  it('previews what will be added and refused, then sends the rows in one batch and returns to the holdbook', async () => {
+    picked.mockResolvedValue({ name: 'trades.csv', text: FILE });
+    const { s, navigation } = await open();
+    await fireEvent.press(screen.getByTestId('choose-file'));
+    const preview = await screen.findByTestId('import-preview');
+    expect(within(preview).getByTestId('import-adding')).toHaveTextContent('2 transactions will be added');
+    expect(within(preview).getByText('trades.csv · Binance trade history')).toBeTruthy();
+    expect(screen.getByTestId('refused-row-2')).toHaveTextContent('Row 2: Unknown asset "WOW"');
+    expect(screen.getByTestId('import-unknown')).toHaveTextContent('Unknown symbols, not imported: WOW');
+    expect(s.sent('importTransactions')).toHaveLength(0);
+
+    await fireEvent.press(screen.getByTestId('confirm-import'));
+    expect(await screen.findByText('2 transactions imported')).toBeTruthy();
+    expect(s.sent('importTransactions')[0]!.variables).toEqual({
+      portfolioId: 'hb-1',
+      skipDuplicates: false,
+      transactions: [
+        { assetId: 'bitcoin', amount: '0.001', price: '50000', date: Date.UTC(2021, 2, 4, 5, 6, 7), quoteId: 'tether' },
+        { assetId: 'ethereum', amount: '-1', price: '1500', date: Date.UTC(2021, 2, 6, 5, 6, 7), quoteId: 'tether' },
+      ],
+    });
+    expect(navigation.navigate).toHaveBeenCalledWith('Holdbooks');
+    expect(s.sent('portfolio')).toHaveLength(1);
+  });
+
+  it('offers to skip the rows the holdbook already holds', async () => {
+    picked.mockResolvedValue({ name: 'trades.csv', text: FILE });
+    const { s } = await open({ exportTransactions: heldReply([{ assetId: 'bitcoin', amount: '0.0010', price: '50000', date: Date.UTC(2021, 2, 4, 5, 6, 7) }]) });
+    await fireEvent.press(screen.getByTestId('choose-file'));
+    expect(await screen.findByTestId('import-duplicates')).toHaveTextContent('1 row is already in this holdbook and will be skipped');
+    expect(screen.getByTestId('import-adding')).toHaveTextContent('1 transaction will be added');
+    expect(screen.getByTestId('confirm-import')).toHaveTextContent(SKIP_AND_IMPORT);
+    await fireEvent.press(screen.getByTestId('confirm-import'));
+    await screen.findByText('2 transactions imported');
+    expect(s.sent('importTransactions')[0]!.variables.skipDuplicates).toBe(true);
+  });
+
+  it('names the files it reads when the header is not one of them, and writes nothing', async () => {
+    picked.mockResolvedValue({ name: 'notes.csv', text: 'a,b\n1,2\n' });
+    const { s } = await open();
+    await fireEvent.press(screen.getByTestId('choose-file'));
+    expect(await screen.findByTestId('import-refused')).toHaveTextContent(/Holdbook export, Binance trade history, Kraken trades, Coinbase transactions/);
+    expect(s.sent('importTransactions')).toHaveLength(0);
+  });
+
+  it('shows the server\u2019s refusal without its prefix and stays on the preview', async () => {
+    picked.mockResolvedValue({ name: 'trades.csv', text: FILE });
+    const { navigation } = await open({
+      importTransactions: () => {
+        throw new GraphQLError('Validation error: Transaction 1: Amount is too large');
+      },
+    });
+    await fireEvent.press(screen.getByTestId('choose-file'));
+    await fireEvent.press(await screen.findByTestId('confirm-import'));
+    expect(await screen.findByText('Transaction 1: Amount is too large')).toBeTruthy();
+    expect(screen.getByTestId('import-preview')).toBeTruthy();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when the picker is cancelled', async () => {
+    picked.mockResolvedValue(null);
+    const { s } = await open();
+    await fireEvent.press(screen.getByTestId('choose-file'));
+    expect(screen.queryByTestId('import-preview')).toBeNull();
+    expect(s.sent()).toHaveLength(0);
+  });
+});
