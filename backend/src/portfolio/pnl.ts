@@ -39,10 +39,15 @@ export function computePnl(transactions: Iterable<PricedAmount>, priceNow: Dec |
     const price = new Dec(t.price);
     if (amount.isZero()) continue;
     if (amount.gt(0)) {
-      invested = invested.plus(amount.times(price));
-      const cover = held.lt(0) ? Dec.min(amount, held.neg()) : new Dec(0);
-      realized = realized.minus(cover.times(price));
-      cost = cost.plus(amount.minus(cover).times(price));
+      const paid = amount.times(price);
+      invested = invested.plus(paid);
+      if (held.gte(0)) {
+        cost = cost.plus(paid);
+      } else {
+        const cover = Dec.min(amount, held.neg());
+        realized = realized.minus(cover.times(price));
+        cost = cost.plus(amount.minus(cover).times(price));
+      }
       held = held.plus(amount);
     } else {
       const sold = amount.neg();
