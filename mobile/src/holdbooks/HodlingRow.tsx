@@ -129,7 +129,7 @@ function HodlingRowBody({ asset: given, balance: givenBalance, percentage, hidde
             </View>
             {unrealizedPnl ? (
               <View testID="hodling-pnl" style={[styles.line, line]}>
-                <Text color="fontSecondary" fontSize={2}>
+                <Text color="fontSecondary" fontSize={3}>
                   {UNREALIZED_LABEL}
                 </Text>
                 {unrealizedPnl}

@@ -3,7 +3,8 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 import type { HoldbooksStackParamList } from '../app/navigation/routes';
 import { SheetPicker, type SheetChoice } from '../market/SheetPicker';
-import { useHoldbooks } from '../state/holdbooks';
+import { useHoldbooks, type TabRoute } from '../state/holdbooks';
+import { useExportTransactions } from '../transactions/useExportTransactions';
 import { IonIcon } from '../ui/icons';
 import { Box, PressBox, Text } from '../ui/primitives';
 
@@ -12,20 +13,30 @@ type Navigation = NavigationProp<HoldbooksStackParamList>;
 export const ACTIONS = {
   rename: 'Edit Holdbook Name',
   create: 'Add New Holdbook',
+  exportCsv: 'Export Transactions',
+  importCsv: 'Import Transactions',
 } as const;
 
-function choices(navigation: Navigation): SheetChoice<unknown>[] {
-  return [
+function choices(navigation: Navigation, active: TabRoute | undefined, exportCsv: (id: string) => void): SheetChoice<unknown>[] {
+  const items: SheetChoice<unknown>[] = [
     { title: ACTIONS.rename, value: 'rename', action: () => navigation.navigate('UpdateHoldbook') },
     { title: ACTIONS.create, value: 'create', action: () => navigation.navigate('CreateHoldbook') },
   ];
+  // The files are the active holdbook's; a copy shared with hidden data has none to give.
+  if (active) {
+    if (!active.hidden) items.push({ title: ACTIONS.exportCsv, value: 'export', action: () => exportCsv(active.key) });
+    items.push({ title: ACTIONS.importCsv, value: 'import', action: () => navigation.navigate('ImportTransactions', { portfolioId: active.key, name: active.title }) });
+  }
+  return items;
 }
 
 export function HoldbookHeaderActions() {
   const navigation = useNavigation<Navigation>();
-  const { tabRoutes } = useHoldbooks();
+  const { tabRoutes, activeHoldbookIdx } = useHoldbooks();
   const noHoldbook = tabRoutes.length === 0;
-  const items = useMemo(() => choices(navigation), [navigation]);
+  const active = tabRoutes[activeHoldbookIdx] ?? tabRoutes[0];
+  const exportCsv = useExportTransactions();
+  const items = useMemo(() => choices(navigation, active, (id) => void exportCsv(id)), [navigation, active, exportCsv]);
 
   return (
     <Box flexDirection="row" alignItems="center">

@@ -104,7 +104,7 @@ export const HoldbookPageView = memo(function HoldbookPageView({ id, holdbook = 
           hidden={hidden}
           portfolioId={id}
           onSwipe={setSwiping}
-          unrealizedPnl={hidden || unrealized.get(h.asset.id) == null ? null : <PnlAmount testID="hodling-pnl-amount" value={unrealized.get(h.asset.id)} fontSize={2} />}
+          unrealizedPnl={hidden || unrealized.get(h.asset.id) == null ? null : <PnlAmount testID="hodling-pnl-amount" value={unrealized.get(h.asset.id)} fontSize={3} />}
         />
       ))}
       {footer}

@@ -113,7 +113,7 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
       )}
       <Button
         testID="choose-file"
-        v={step.kind === 'preview' ? 'secondary' : 'primary'}
+        v={step.kind === 'preview' ? 'primary' : 'secondary'}
         mt={3}
         disabled={sending || step.kind === 'reading'}
         onPress={() => void choose()}
@@ -173,6 +173,7 @@ export function PreviewView({ fileName, preview, sending, onConfirm }: PreviewVi
       )}
       <Button
         testID="confirm-import"
+        v="secondary"
         mt={2}
         loading={sending}
         disabled={!canImport || sending}
