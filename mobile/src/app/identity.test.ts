@@ -14,7 +14,7 @@ let warn: jest.SpyInstance;
 let identify: jest.SpyInstance;
 
 function replyWith(body: unknown) {
-  fetchMock.mockResolvedValue({ status: 200, json: async () => body });
+  fetchMock.mockImplementation(async () => new Response(JSON.stringify(body), { status: 200 }));
 }
 
 async function runIdentity() {
@@ -82,5 +82,25 @@ describe('when the identity step fails', () => {
     expect(await runIdentity()).toBeNull();
     expect(warn).toHaveBeenCalledWith(WARNING, { userId: 'fresh-2', err: 'Error: disk full' });
     expect(identify).not.toHaveBeenCalled();
+  });
+
+  it('gives up on a server that takes the connection and never answers after 10 s, and the app becomes ready', async () => {
+    jest.useFakeTimers();
+    try {
+      fetchMock.mockImplementation(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+      );
+      const setReady = jest.fn();
+      const done = getUser(setReady);
+      await jest.advanceTimersByTimeAsync(9_900);
+      expect(setReady).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(100);
+      await done;
+      expect(setReady).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledWith(WARNING, { userId: undefined, err: expect.stringContaining('within 10 s') });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

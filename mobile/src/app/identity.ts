@@ -6,6 +6,7 @@ import { readLegacyUserFile } from '../platform/legacyUserFile';
 import { USER_ID_KEY } from '../server/authorization';
 import { addresses } from '../server/config';
 import { createUserMutation } from '../server/market';
+import { STARTUP_TIMEOUT_MS, timedFetch } from '../server/timedFetch';
 import type { CreateUserMutation } from '../server/generated/types';
 import { identify } from '../state/analytics';
 
@@ -13,7 +14,8 @@ export const getLegacyUser = readLegacyUserFile;
 
 /** Asks the server for a new user with one plain request: no shared client, no cache, no bearer. */
 export async function createUser(url: string = addresses.identity): Promise<string> {
-  const response = await fetch(url, {
+  const response = await timedFetch(url, {
+    timeoutMs: STARTUP_TIMEOUT_MS,
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ query: print(createUserMutation), variables: {} }),

@@ -14,7 +14,7 @@ let fetchMock: jest.Mock;
 let log: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
-  fetchMock = jest.fn(async () => ({ json: async () => DOC }));
+  fetchMock = jest.fn(async () => new Response(JSON.stringify(DOC)));
   global.fetch = fetchMock as unknown as typeof fetch;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -68,7 +68,10 @@ describe('when the banner shows', () => {
 describe('PromotionBanner', () => {
   it('asks for the document under the static base with a ten-minute cache header', async () => {
     await place(START);
-    expect(fetchMock).toHaveBeenCalledWith('https://static.example.org//data/banner-share.json', { headers: { 'Cache-Control': 'max-age=600' } });
+    expect(fetchMock).toHaveBeenCalledWith(
+      'https://static.example.org//data/banner-share.json',
+      expect.objectContaining({ headers: { 'Cache-Control': 'max-age=600' } }),
+    );
     expect(screen.getByText('Share a holdbook')).toBeTruthy();
   });
 
@@ -119,8 +122,8 @@ describe('PromotionBanner', () => {
 
   it.each([
     ['a failed request', () => Promise.reject(new Error('Network request failed'))],
-    ['a body that is not JSON', async () => ({ json: async () => JSON.parse('<html>') })],
-    ['a link that names no route', async () => ({ json: async () => ({ ...DOC, link: 'Nowhere' }) })],
+    ['a body that is not JSON', async () => new Response('<html>')],
+    ['a link that names no route', async () => new Response(JSON.stringify({ ...DOC, link: 'Nowhere' }))],
   ])('%s shows nothing and logs an error of the show event', async (_, reply) => {
     fetchMock.mockImplementation(reply);
     await render(<PromotionBanner navigation={{ navigate: jest.fn() }} />);

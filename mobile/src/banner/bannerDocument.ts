@@ -1,4 +1,6 @@
 // The promotion document from the static host, checked before anything of it is shown.
+import { timedFetch } from '../server/timedFetch';
+
 export const EXPECTED_KEYS = ['id', 'title', 'buttonText', 'link'] as const;
 
 export interface BannerDocument {
@@ -34,6 +36,6 @@ export function checkBannerDocument(body: unknown): BannerDocument {
 }
 
 export async function fetchBannerDocument(address: string): Promise<BannerDocument> {
-  const res = await fetch(address, { headers: { 'Cache-Control': 'max-age=600' } });
+  const res = await timedFetch(address, { headers: { 'Cache-Control': 'max-age=600' } });
   return checkBannerDocument(await res.json());
 }

@@ -2,6 +2,7 @@
 // loaded with, and a reload fetches the new build.
 import Constants from 'expo-constants';
 import { addresses } from '../server/config';
+import { timedFetch } from '../server/timedFetch';
 
 const BUILD_SCRIPT = '/_expo/static/js/';
 
@@ -16,7 +17,7 @@ const running =
 let pending: string[] = [];
 
 async function servedScripts(): Promise<string[]> {
-  const res = await fetch(`${addresses.http}updates/web`, { cache: 'no-store' });
+  const res = await timedFetch(`${addresses.http}updates/web`, { cache: 'no-store' });
   if (!res.ok) throw new Error(`Update check failed with ${res.status}`);
   const body = (await res.json()) as { scripts?: unknown };
   return Array.isArray(body.scripts) ? buildScripts(body.scripts.map(String)) : [];
@@ -33,7 +34,7 @@ export async function checkForUpdate(): Promise<boolean> {
 /** Warms the browser's cache with the new build's scripts, so the reload is quick. */
 export async function fetchUpdate(): Promise<{ isNew: boolean }> {
   if (!pending.length) return { isNew: false };
-  await Promise.all(pending.map((src) => fetch(new URL(src, addresses.http).toString())));
+  await Promise.all(pending.map((src) => timedFetch(new URL(src, addresses.http).toString())));
   return { isNew: true };
 }
 

@@ -178,3 +178,32 @@ describe('the normalized cache', () => {
     expect(records).toEqual(['Asset:bitcoin']);
   });
 });
+
+describe('time-outs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A server that took the connection and never answers. */
+  const silent = jest.fn(
+    (_: unknown, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+  ) as unknown as typeof globalThis.fetch;
+
+  it.each([
+    ['a request with no time-out of its own fails after 30 s', undefined, 30_000],
+    ['a request that names a shorter one fails after it', { fetchOptions: { timeoutMs: 10_000 } }, 10_000],
+  ])('%s', async (_, context, ms) => {
+    const { client, subscriptions } = createClient({ addresses, storage: AsyncStorage, fetch: silent, webSocketImpl: FakeSocket });
+    open.push(subscriptions);
+    let outcome: unknown = 'pending';
+    void client.query({ query: ratesQuery, context }).then(
+      (r) => (outcome = r),
+      (e: unknown) => (outcome = e),
+    );
+    await jest.advanceTimersByTimeAsync(ms - 100);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(String(outcome)).toContain(`within ${ms / 1000} s`);
+  });
+});
+

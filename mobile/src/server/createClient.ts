@@ -9,11 +9,12 @@ import { SubscriptionClient } from 'subscriptions-transport-ws';
 import { authorizationHeader, type KeyValueStorage } from './authorization';
 import { createCache } from './cache';
 import type { ServerAddresses } from './deployment';
+import { timedFetchFor } from './timedFetch';
 
 export interface ClientOptions {
   addresses: Pick<ServerAddresses, 'http' | 'ws'>;
   storage: KeyValueStorage;
-  /** Defaults to the platform's fetch. */
+  /** Defaults to the platform's fetch; every request is given a time-out on top of it. */
   fetch?: typeof fetch;
   /** Defaults to the platform's WebSocket. */
   webSocketImpl?: unknown;
@@ -32,7 +33,7 @@ export function createClient({ addresses, storage, fetch, webSocketImpl }: Clien
   const authorize = new SetContextLink(async (previous) => ({
     headers: { ...previous.headers, Authorization: await authorizationHeader(storage) },
   }));
-  const http = new HttpLink({ uri: addresses.http, credentials: 'same-origin', fetch });
+  const http = new HttpLink({ uri: addresses.http, credentials: 'same-origin', fetch: timedFetchFor(fetch) });
 
   const client = new ApolloClient({
     link: ApolloLink.split(isSubscription, new WebSocketLink(subscriptions), ApolloLink.from([authorize, http])),

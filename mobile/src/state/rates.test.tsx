@@ -3,7 +3,8 @@ import { ApolloProvider } from '@apollo/client/react';
 import { MockLink } from '@apollo/client/testing';
 import type { ReactNode } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createClient } from '../server/createClient';
 import { ratesQuery } from '../server/market';
 import { Number } from '../ui/Number';
 import { Text } from '../ui/primitives';
@@ -155,4 +156,38 @@ describe('RateProvider', () => {
     expect(hideSplash).toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Analytics:', 'RATES_GET_ERROR', { error: expect.stringContaining('unreachable') });
   });
+
+  it('draws its offline element when the server takes the connection and never answers, at the start-up time-out', async () => {
+    jest.useFakeTimers();
+    const silent = (_: unknown, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    class ClosedSocket {
+      static CLOSED = 3;
+      readyState = 0;
+      close() {}
+    }
+    const { client, subscriptions } = createClient({
+      addresses: { http: 'https://api.example.org/', ws: 'wss://api.example.org/' },
+      storage: AsyncStorage,
+      fetch: silent as typeof fetch,
+      webSocketImpl: ClosedSocket,
+    });
+    try {
+      await render(
+        <ApolloProvider client={client}>
+          <RateProvider offline={<Text>offline</Text>}>
+            <Amounts />
+          </RateProvider>
+        </ApolloProvider>,
+      );
+      await act(() => jest.advanceTimersByTimeAsync(9_900));
+      expect(screen.queryByText('offline')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByText('offline')).toBeTruthy();
+    } finally {
+      subscriptions.close();
+      jest.useRealTimers();
+    }
+  });
 });
+

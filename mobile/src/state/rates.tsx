@@ -5,6 +5,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { hideSplash } from '../platform/splash';
 import type { RatesQuery } from '../server/generated/types';
 import { ratesQuery } from '../server/market';
+import { STARTUP_TIMEOUT_MS } from '../server/timedFetch';
 import { events, trackError } from './analytics';
 import { formatAmount, type FormatOptions } from './formatNumber';
 import { DEFAULT_RATE_ID, parseSavedRate, RATE_KEY, type Rate, type RateEdge } from './rateRecord';
@@ -34,7 +35,8 @@ export interface RateProviderProps {
 }
 
 export function RateProvider({ children, offline }: RateProviderProps) {
-  const { data, error, loading } = useQuery(ratesQuery);
+  // Asked while the splash is up: a short time-out, then the offline screen.
+  const { data, error, loading } = useQuery(ratesQuery, { context: { fetchOptions: { timeoutMs: STARTUP_TIMEOUT_MS } } });
   const [choice, setChoice] = useState<Choice>({ selectedRate: DEFAULT_RATE_ID, chosen: {} });
   const [restored, setRestored] = useState(false);
 
