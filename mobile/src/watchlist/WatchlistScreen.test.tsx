@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { hideSplash } from '../platform/splash';
 import { defaultTheme as theme } from '../state/theme';
 import { WatchlistScreen } from './WatchlistScreen';
-import { analyticsLog, asset, watchlistServer, withServer } from './watchlistTestServer';
+import { AssetRow } from '../server/fragments';
+import { analyticsLog, asset, USER_ID, watchlistServer, withServer } from './watchlistTestServer';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -162,4 +163,25 @@ describe('swiping a row', () => {
     expect(screen.getByTestId('watchlist').props.scrollEnabled).toBe(true);
     await waitFor(() => expect(within(row('bitcoin')).queryByTestId('remove-button')).toBeNull());
   });
+
+  it('forgets the search text when the last asset goes, so the next one added shows', async () => {
+    const server = await mountAnswered([FOLLOWED[1]!]);
+    await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'Bit');
+    // Past the field's pause, so the screen holds the text.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+    await swipe('bitcoin', -250);
+    await act(async () => server.take('removeFromWatchlist').answer());
+    expect(screen.getByTestId('empty-watchlist')).toBeTruthy();
+
+    await act(async () =>
+      server.client.cache.modify({
+        id: `User:${USER_ID}`,
+        fields: { watchlist: () => [server.client.cache.writeFragment({ fragment: AssetRow, data: FOLLOWED[2]! })!] },
+      }),
+    );
+    await waitFor(() => expect(rowIds()).toEqual(['ethereum']));
+    expect(screen.getByPlaceholderText('Search').props.value).toBe('');
+  });
 });
+

@@ -30,6 +30,9 @@ export function WatchlistView(sort: SortProps) {
   }, [waiting]);
 
   const list = assets.data?.me?.watchlist ?? NONE;
+  // The search field goes with the empty state; its text must go with it, or a filter nobody
+  // can see would hide the next asset added.
+  if (list.length === 0 && search !== '') setSearch('');
   const field = sort.sort.value;
   const shown = useMemo(() => shownAssets(list, field, sort.direction, search), [list, field, sort.direction, search]);
   // Every tracked id, also those the search hides, so the selection screen offers none of them.

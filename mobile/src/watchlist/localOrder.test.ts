@@ -43,7 +43,9 @@ describe('local search', () => {
     ['empty text keeps all', '', ['bitcoin', 'tether']],
     ['a part of the name', 'itco', ['bitcoin']],
     ['a part of the symbol', 'SD', ['tether']],
-    ['lower case does not find an upper-case symbol', 'btc', []],
+    ['lower case finds an upper-case symbol', 'btc', ['bitcoin']],
+    ['lower case finds a capitalised name', 'bitcoin', ['bitcoin']],
+    ['upper case finds a part of a name', 'ETHE', ['tether']],
     ['matches nothing', 'Doge', []],
   ])('%s', (_, search, expected) => {
     expect(ids(filterAssets(list, search))).toEqual(expected);

@@ -31,10 +31,14 @@ export function sortAssets<T extends Partial<AssetRowFragment>>(list: readonly T
   return direction === 'DESC' ? sorted.reverse() : sorted;
 }
 
-/** Case-sensitive: "btc" does not find "BTC". */
+/**
+ * Whatever the case: phones type in lower case with automatic capitals off, and the server's
+ * search of the market ignores case too, so "btc" finds "BTC" and "bitcoin" finds "Bitcoin".
+ */
 export function filterAssets<T extends Pick<AssetRowFragment, 'name' | 'symbol'>>(list: readonly T[], search: string): T[] {
   if (search === '') return [...list];
-  return list.filter((a) => a.name.includes(search) || a.symbol.includes(search));
+  const needle = search.toLowerCase();
+  return list.filter((a) => a.name.toLowerCase().includes(needle) || a.symbol.toLowerCase().includes(needle));
 }
 
 export function shownAssets<T extends AssetRowFragment>(list: readonly T[], field: SortField, direction: SortDirection, search: string): T[] {
