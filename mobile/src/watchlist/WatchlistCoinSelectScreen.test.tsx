@@ -4,14 +4,23 @@ import { analyticsLog, asset, watchlistServer, withServer } from './watchlistTes
 
 const mockGoBack = jest.fn();
 let mockParams: { trackedAssetIds?: string[] } | undefined;
+// One navigation object for the screen's life, as the navigation kit gives.
+const mockNavigation = { goBack: mockGoBack, navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn() }),
+  useNavigation: () => mockNavigation,
   useRoute: () => ({ key: 'WatchlistCoinSelect', name: 'WatchlistCoinSelect', params: mockParams }),
 }));
 jest.mock('../state/rates', () => jest.requireActual('../market/marketTestStores').rates);
 jest.mock('../state/settings', () => jest.requireActual('../market/marketTestStores').settings);
-jest.mock('../market/LivePrice', () => ({ LivePrice: () => null }));
+// Counts the drawings of each row: a row draws its price each time it is drawn.
+const mockRowDraws: string[] = [];
+jest.mock('../market/LivePrice', () => ({
+  LivePrice: ({ assetId }: { assetId: string }) => {
+    mockRowDraws.push(assetId);
+    return null;
+  },
+}));
 jest.mock('../market/AssetLogo', () => ({ AssetLogo: () => null }));
 
 const MARKET = ['bitcoin', 'ethereum', 'tether', 'xrp'].map((id, i) => asset(id, { rank: i + 1 }));
@@ -114,4 +123,23 @@ describe('WatchlistCoinSelectScreen', () => {
     await act(async () => server.take('assets').answer());
     expect(shownIds()).toEqual(['ethereum', 'tether', 'xrp']);
   });
+
+  it('draws a row again only when its record changes, not when the screen redraws', async () => {
+    const server = await mount();
+    await act(async () => server.take('assets').answer());
+    expect(shownIds()).toEqual(['ethereum', 'tether', 'xrp']);
+    mockRowDraws.length = 0;
+
+    // A new figure for one asset draws that row alone.
+    await act(async () => server.client.cache.modify({ id: 'Asset:tether', fields: { changePercent24Hr: () => '-2.5' } }));
+    await waitFor(() => expect(screen.getByText('2.50%')).toBeTruthy());
+    expect(mockRowDraws).toEqual(['tether']);
+    mockRowDraws.length = 0;
+
+    // A new search text redraws the screen; the old rows stay up until the answer comes.
+    await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'E');
+    await waitFor(() => expect(server.pending.map((r) => r.field)).toContain('assets'));
+    expect(mockRowDraws).toEqual([]);
+  });
 });
+

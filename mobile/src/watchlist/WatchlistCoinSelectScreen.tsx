@@ -2,7 +2,7 @@
 // adds it in the background, so the Watchlist shows it when the answer arrives.
 import { useQuery } from '@apollo/client/react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
 import type { WatchlistStackParamList } from '../app/navigation/routes';
@@ -60,14 +60,23 @@ export function WatchlistCoinSelectView(sort: SortProps) {
   const hasNextPage = data?.assets?.pageInfo?.hasNextPage ?? false;
   const edges = data?.assets?.edges ?? [];
 
+  // Kept across the screen's redraws: a new row action would draw every row again, and each
+  // drawing starts a row's last live price afresh, which can flash it without a new price.
+  const { mutation: addAsset } = add;
+  const choose = useCallback(
+    (id: string) => {
+      navigation.goBack();
+      void addAsset({ variables: { id } });
+    },
+    [navigation, addAsset],
+  );
+  const renderItem = useCallback<ListRenderItem<AssetEdge>>(
+    ({ item }) => <AssetListItem asset={item.node} card onRowPress={choose} />,
+    [choose],
+  );
+
   if (loading && !data) return <Loader fullScreen />;
   if (failed) return <NetworkConnectionRetry analyticsEvent={events.USER_WATCHLIST.LIST} refetch={() => refetch()} />;
-
-  const choose = (id: string) => {
-    navigation.goBack();
-    void add.mutation({ variables: { id } });
-  };
-  const renderItem: ListRenderItem<AssetEdge> = ({ item }) => <AssetListItem asset={item.node} card onRowPress={choose} />;
 
   return (
     <ScreenContainer>
