@@ -129,8 +129,10 @@ test('searching and sorting happen on the device', async ({ page }) => {
   await search.fill('Eth');
   await expect.poll(() => rowIds(page)).toEqual(['ethereum']);
   await page.screenshot({ path: `${SHOTS}/search.png` });
-  // Case-sensitive: neither "Ethereum" nor "ETH" holds "eth".
+  // Whatever the case, as a phone types it with automatic capitals off.
   await search.fill('eth');
+  await expect.poll(() => rowIds(page)).toEqual(['ethereum']);
+  await search.fill('Doge');
   await expect.poll(() => rowIds(page)).toEqual([]);
   await expect(page.getByText('Add Assets to Watchlist', { exact: true })).toBeVisible();
   await search.fill('o');
