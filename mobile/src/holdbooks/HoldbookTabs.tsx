@@ -29,6 +29,9 @@ export function HoldbookTabs({ holdbooks }: { holdbooks: readonly HoldbookEntry[
     setTabRoutes(toRoutes(holdbooks));
   }, [holdbooks, setTabRoutes]);
 
+  // Gone with the last holdbook, however the list emptied: no stale tab may stay to be shared.
+  useEffect(() => () => setTabRoutes([]), [setTabRoutes]);
+
   // Whatever made a tab active (a tap, a deletion), its page stays built from then on.
   const activeKey = tabRoutes[activeHoldbookIdx]?.key;
   if (activeKey !== undefined && !loaded.includes(activeKey)) setLoaded([...loaded, activeKey]);

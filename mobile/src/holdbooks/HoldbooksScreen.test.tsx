@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { hideSplash } from '../platform/splash';
+import { HOLDBOOKS } from '../server/holdbooks';
 import { defaultTheme as theme } from '../state/theme';
 import { analyticsLog } from '../watchlist/watchlistTestServer';
 import { drawHoldbooks, stackOf, toast } from './holdbooksScreenHarness';
@@ -225,6 +226,20 @@ describe('importing a shared holdbook', () => {
 });
 
 describe('header actions', () => {
+  it('disables SHARE again when a fetched list comes back empty', async () => {
+    const { server } = await answered([MAIN]);
+    expect(screen.getByTestId('holdbooks-share').props.accessibilityState.disabled).toBe(false);
+    server.holdbooks().splice(0);
+    const fetched = server.client.query({ query: HOLDBOOKS, fetchPolicy: 'network-only' });
+    await act(async () => {
+      server.take('me').answer();
+      await fetched;
+    });
+    expect(await screen.findByPlaceholderText('My First Holdbook')).toBeTruthy();
+    expect(screen.getByPlaceholderText('My First Holdbook')).toBeTruthy();
+    expect(screen.getByTestId('holdbooks-share').props.accessibilityState.disabled).toBe(true);
+  });
+
   it('disables SHARE until there is a holdbook; ADD/EDIT offers rename and a new holdbook', async () => {
     const { server, navigation } = await answered([]);
     expect(screen.getByTestId('holdbooks-share').props.accessibilityState.disabled).toBe(true);
