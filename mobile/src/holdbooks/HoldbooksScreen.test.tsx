@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { hideSplash } from '../platform/splash';
 import { HOLDBOOKS } from '../server/holdbooks';
@@ -196,7 +196,8 @@ describe('importing a shared holdbook', () => {
     expect(labels()).toEqual([]);
     const again = server.take('me');
     await act(async () => again.answer());
-    expect(labels()).toEqual(['Main', 'Long Term']);
+    // The watched list takes the fetched answer from the cache a moment later.
+    await waitFor(() => expect(labels()).toEqual(['Main', 'Long Term']));
     expect(server.pending).toEqual([]);
   });
 
