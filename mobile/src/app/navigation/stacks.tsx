@@ -18,6 +18,8 @@ import { UpdateCoinScreen, updateCoinScreenOptions } from '../../transactions/Up
 import { WatchlistCoinSelectScreen } from '../../watchlist/WatchlistCoinSelectScreen';
 import { WatchlistScreen } from '../../watchlist/WatchlistScreen';
 import { SettingsScreen } from '../../settings/SettingsScreen';
+import { ShareHoldbooksScreen } from '../../sharing/ShareHoldbooksScreen';
+import { SharingDataScreen } from '../../sharing/SharingDataScreen';
 
 const HEADER_BORDER = 'rgba(0,0,0,0.4)';
 
@@ -88,8 +90,8 @@ export function HoldbooksStackScreen({ screenOptions }: StackProps) {
       <HoldbooksStack.Screen name="UpdateHoldbook" component={UpdateHoldbookScreen} options={updateHoldbookOptions} />
       <HoldbooksStack.Screen name="CoinTxs" component={CoinTxsScreen} options={{ title: 'Transaction History' }} />
       <HoldbooksStack.Screen name="ImportTransactions" component={ImportTransactionsScreen} options={{ title: 'Import Transactions' }} />
-      <HoldbooksStack.Screen name="ShareHoldbooks" component={PlaceholderScreen} />
-      <HoldbooksStack.Screen name="SharingData" component={PlaceholderScreen} />
+      <HoldbooksStack.Screen name="ShareHoldbooks" component={ShareHoldbooksScreen} />
+      <HoldbooksStack.Screen name="SharingData" component={SharingDataScreen} />
     </HoldbooksStack.Navigator>
   );
 }
