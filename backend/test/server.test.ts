@@ -74,6 +74,15 @@ describe('transport edges', () => {
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
   });
 
+  it("lets such a page fetch the banner document with the app's cache header", async () => {
+    const pre = await fetch(`${api.url}//data/banner-share.json`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://192.168.1.20:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'cache-control' },
+    });
+    assert.equal(pre.status, 204);
+    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /cache-control/);
+  });
+
   it('never sends stack traces in errors', async () => {
     const res = await post(JSON.stringify({ query: 'mutation { addToWatchlist(assetId: "bitcoin") { asset { id } } }' }));
     const text = await res.text();
