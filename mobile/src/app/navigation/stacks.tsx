@@ -9,7 +9,6 @@ import { HoldbooksScreen, holdbooksScreenOptions } from '../../holdbooks/Holdboo
 import { UpdateHoldbookScreen, updateHoldbookOptions } from '../../holdbooks/UpdateHoldbookScreen';
 import { AssetListScreen } from '../../market/AssetListScreen';
 import { palettes, type Theme } from '../../state/theme';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AssetsStackParamList, HoldbooksStackParamList, SettingsStackParamList, WatchlistStackParamList } from './routes';
 import { AddCoinScreen } from '../../transactions/AddCoinScreen';
 import { CoinTxsScreen } from '../../transactions/CoinTxsScreen';
