@@ -7,6 +7,7 @@ import { ROW_HEIGHT } from './AssetRowView';
 import { ListHeaderBar } from './ListHeaderBar';
 import { SearchBar } from './SearchBar';
 import { SortBar } from './SortBar';
+import { useEndWatch } from './useEndWatch';
 import type { SortProps } from './SortState';
 
 export type AssetEdge = AssetsQuery['assets']['edges'][number];
@@ -58,12 +59,17 @@ export function AssetList({
   ...sort
 }: AssetListProps) {
   const theme = useTheme();
-  const onEndReached = () => {
+  const widen = () => {
     // Widened at every end event, also without a next page or while a load runs; the widened
     // variables run the query in any case, the re-run only brings it forward.
     const next = first + WINDOW_STEP;
     setFirst(next);
     if (hasNextPage && !loading) refetch({ first: next });
+  };
+  const endWatch = useEndWatch({ threshold: END_THRESHOLD, count: edges.length, onEnd: widen });
+  const onEndReached = () => {
+    endWatch.sent();
+    widen();
   };
 
   return (
@@ -88,6 +94,9 @@ export function AssetList({
       ListFooterComponent={hasNextPage ? <Footer color={theme.green} /> : null}
       onEndReached={onEndReached}
       onEndReachedThreshold={END_THRESHOLD}
+      onScroll={endWatch.onScroll}
+      onContentSizeChange={endWatch.onContentSizeChange}
+      onLayout={endWatch.onLayout}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.green} colors={[theme.green]} />
       }
