@@ -2,6 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { assetExists, assetRecord, decimalText, gridTimes, INTERVAL_MS, listedAt, priceAt, pricesAt, rateExists } from '../src/market/index.js';
 import { CATALOGUE } from '../src/market/catalogue.js';
+import { lastTradeAt, quotedPriceAt, tradeChance } from '../src/market/rhythm.js';
+import { Ticker, type PriceUpdate } from '../src/market/ticker.js';
 
 const DAY = 86_400_000;
 
@@ -102,5 +104,62 @@ describe('the catalogue contract', () => {
     assert.equal(rateExists('euro'), true);
     assert.equal(rateExists('bitcoin'), true);
     assert.equal(rateExists('no-such-rate'), false);
+  });
+});
+
+describe('the trading rhythm of live quotes', () => {
+  const start = Date.UTC(2025, 8, 1, 12);
+  const SECONDS = 600;
+  /** Whether the quote at each second differs from the one a second before. */
+  const moves = (id: string) =>
+    Array.from({ length: SECONDS }, (_, s) => quotedPriceAt(id, start + (s + 1) * 1000) !== quotedPriceAt(id, start + s * 1000));
+  const share = (flags: boolean[]) => flags.filter(Boolean).length / flags.length;
+
+  test('a quote is the price of the last trade: a pure function of asset and time, flat within a second', () => {
+    for (const id of ['bitcoin', CATALOGUE[40]!.id, CATALOGUE.at(-1)!.id]) {
+      for (const t of [start + 123, start + 98_765, start + 3_600_000 + 999]) {
+        const traded = lastTradeAt(id, t);
+        assert.ok(traded <= t && t - traded < 600_000 && traded % 1000 === 0, `${id} at ${t}: ${traded}`);
+        assert.equal(quotedPriceAt(id, t), priceAt(id, traded));
+        assert.equal(quotedPriceAt(id, t), quotedPriceAt(id, Math.floor(t / 1000) * 1000 + 999));
+        assert.equal(quotedPriceAt(id, t), quotedPriceAt(id, t));
+      }
+    }
+  });
+
+  test('busy assets move most seconds, quiet ones rarely', () => {
+    const busiest = share(moves(CATALOGUE[0]!.id));
+    const midway = share(moves(CATALOGUE[100]!.id));
+    const quietest = share(moves(CATALOGUE.at(-1)!.id));
+    assert.ok(busiest > 0.75, `busiest ${busiest}`);
+    assert.ok(midway > 0.04 && midway < 0.25, `midway ${midway}`);
+    assert.ok(quietest > 0 && quietest < 0.08, `quietest ${quietest}`);
+    assert.ok(tradeChance(CATALOGUE[0]!.id) > tradeChance(CATALOGUE[20]!.id));
+  });
+
+  test('the first screenful of the list does not move all at one instant, and not in one pattern', () => {
+    const screenful = CATALOGUE.slice(0, 20).map((a) => moves(a.id));
+    const movingAt = Array.from({ length: SECONDS }, (_, s) => screenful.filter((m) => m[s]).length);
+    assert.ok(Math.max(...movingAt) < 20, 'some second moved every row at once');
+    // Assets keep their own rhythm: two of them do not share their moving seconds.
+    const same = screenful[5]!.filter((m, s) => m === screenful[6]![s]).length / SECONDS;
+    assert.ok(same < 0.9, `assets 5 and 6 agree in ${same} of seconds`);
+  });
+
+  test('the ticker pushes the quote, so a quiet asset repeats its price between trades', () => {
+    const ticker = new Ticker();
+    const feed = ticker.subscribe([CATALOGUE.at(-1)!.id]);
+    const seen: string[] = [];
+    const drain = async () => seen.push(...(await feed.next()).value!.map((u: PriceUpdate) => u.priceUsd));
+    return (async () => {
+      await drain();
+      for (let s = 1; s <= 30; s++) {
+        ticker.tick(start + s * 1000);
+        await drain();
+      }
+      ticker.stop();
+      const repeats = seen.slice(1).filter((p, i) => p === seen.slice(1)[i - 1]).length;
+      assert.ok(repeats > 20, `only ${repeats} repeats in 30 ticks`);
+    })();
   });
 });

@@ -1,8 +1,9 @@
 // Live prices: one timer for the whole process, firing on every second boundary. Each tick
-// prices every subscribed asset once and hands each subscriber its list. A subscriber that
-// cannot keep up gets only the latest list, never a growing queue.
+// quotes every subscribed asset once (the price of its last trade, so a quiet asset often
+// repeats itself) and hands each subscriber its list. A subscriber that cannot keep up gets only
+// the latest list, never a growing queue.
 import { decimalText } from './format.js';
-import { priceAt } from './price.js';
+import { quotedPriceAt } from './rhythm.js';
 
 export interface PriceUpdate {
   assetId: string;
@@ -78,7 +79,7 @@ export class Ticker {
 
   constructor(
     private readonly periodMs = 1000,
-    private readonly price: (id: string, t: number) => number = priceAt,
+    private readonly price: (id: string, t: number) => number = quotedPriceAt,
   ) {}
 
   /** A feed of the assets' prices: the current prices at once, then one list per tick. */
