@@ -1,4 +1,5 @@
-import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
+import { ApolloClient, ApolloLink, InMemoryCache, type ApolloCache } from '@apollo/client';
+import { createCache } from '../server/cache';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Observable } from 'rxjs';
@@ -66,7 +67,7 @@ interface Request {
 }
 
 /** A client whose every request waits until the test answers it. */
-function serverStub() {
+function serverStub(cache: ApolloCache = new InMemoryCache()) {
   const requests: Request[] = [];
   const link = new ApolloLink(
     (operation) =>
@@ -83,7 +84,7 @@ function serverStub() {
         });
       }),
   );
-  const client = new ApolloClient({ link, cache: new InMemoryCache(), devtools: { enabled: false } });
+  const client = new ApolloClient({ link, cache, devtools: { enabled: false } });
   return { client, requests, last: () => requests[requests.length - 1]! };
 }
 
@@ -281,3 +282,51 @@ describe('AssetScreen', () => {
     expect(screen.getByText('Coin Statistics')).toBeTruthy();
   });
 });
+
+describe('the cache over many openings', () => {
+  const DAY_POINTS = Array.from({ length: 96 }, (_, i) => String(64000 + i));
+  const histories = (client: ApolloClient) =>
+    Object.keys((client.cache.extract() as Record<string, object>)['Asset:bitcoin'] ?? {}).filter((k) => k.startsWith('priceHistory'));
+  const size = (client: ApolloClient) => JSON.stringify(client.cache.extract()).length;
+
+  it('keeps one price history per asset and interval however often the asset is opened, and asks the server each time', async () => {
+    const server = serverStub(createCache());
+    const sizes: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      // A minute later each time, so each opening asks for a window of its own.
+      jest.setSystemTime(NOW + i * 60_000);
+      const shown = await render(
+        <ApolloProvider client={server.client}>
+          <ThemeProvider>
+            <AssetScreen route={{ key: `Asset-${i}`, name: 'Asset', params: { asset: summary } }} />
+          </ThemeProvider>
+        </ApolloProvider>,
+      );
+      expect(server.requests).toHaveLength(i + 1);
+      await server.last().answer(detail(DAY_POINTS));
+      expect(screen.getByText('Coin Statistics')).toBeTruthy();
+      sizes.push(size(server.client));
+      await shown.unmount();
+    }
+    expect(new Set(server.requests.map((r) => r.variables.end)).size).toBe(50);
+    expect(histories(server.client)).toHaveLength(1);
+    // Flat: the fiftieth opening leaves the cache as large as the first did.
+    expect(sizes.at(-1)).toBe(sizes[0]);
+
+    // Another interval is kept beside it, and replaced in turn.
+    await render(
+      <ApolloProvider client={server.client}>
+        <ThemeProvider>
+          <AssetScreen route={{ key: 'Asset-last', name: 'Asset', params: { asset: summary } }} />
+        </ThemeProvider>
+      </ApolloProvider>,
+    );
+    await server.last().answer(detail(DAY_POINTS));
+    for (let i = 0; i < 3; i++) {
+      await fireEvent.press(screen.getByTestId('interval-1Y'));
+      await server.last().answer(detail(DAY_POINTS));
+    }
+    expect(histories(server.client)).toHaveLength(2);
+  });
+});
+

@@ -37,7 +37,14 @@ export function AssetScreen({ route }: AssetScreenProps) {
   const marketsWindow = useRef(MARKETS_WINDOW);
   // Taken once: the window ends at the moment the screen opens, so every opening asks the server.
   const [variables] = useState<AssetDetailQueryVariables>(() => ({ id, ...windowOf(badgeConfig[0]!), first: MARKETS_WINDOW }));
-  const { data, previousData, loading, error, refetch } = useQuery(assetDetailQuery, { variables, notifyOnNetworkStatusChange: true });
+  // The cache keeps one history per interval, whatever its window, so it could answer an opening
+  // with an older window: each opening goes to the server, as its new window did before.
+  const { data, previousData, loading, error, refetch } = useQuery(assetDetailQuery, {
+    variables,
+    fetchPolicy: 'network-only',
+    nextFetchPolicy: 'cache-first',
+    notifyOnNetworkStatusChange: true,
+  });
   // A re-run that loads or fails leaves the last answer on screen.
   const held = data ?? previousData;
 

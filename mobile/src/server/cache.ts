@@ -6,6 +6,14 @@ type Entry = Reference | StoreObject;
 export function createCache() {
   return new InMemoryCache({
     typePolicies: {
+      Asset: {
+        fields: {
+          // Every opening of the asset screen asks for a window ending at its own millisecond;
+          // kept per window, each would stay for the whole run (thousands of points for ALL).
+          // One list per interval, the latest window replacing the one before.
+          priceHistory: { keyArgs: ['interval'], merge: (_existing: unknown, incoming: unknown) => incoming },
+        },
+      },
       Portfolio: {
         fields: {
           hodlings: {
