@@ -1,7 +1,7 @@
 // The GraphQL cache while the asset screen is opened again and again: the app's cache (one price
 // history per asset and interval) against a plain cache that keeps one per time window, with the
 // same answers written in the same run. Each opening asks for a window ending a minute later.
-import { ApolloClient, ApolloLink, InMemoryCache, type ApolloCache } from '@apollo/client';
+import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import { Observable } from 'rxjs';
 import { createCache } from '../mobile/src/server/cache.ts';
 import { assetDetailQuery } from '../mobile/src/server/market.ts';
@@ -28,7 +28,7 @@ function answer(id: string, start: number, end: number, step: number) {
   };
 }
 
-async function run(label: string, cache: ApolloCache) {
+async function run(label: string, cache: InMemoryCache) {
   const link = new ApolloLink((op) => new Observable((o) => {
     const v = op.variables as { id: string; start: number; end: number; interval: string };
     const step = INTERVALS.find((i) => i.interval === v.interval)!.step;
@@ -53,5 +53,6 @@ async function run(label: string, cache: ApolloCache) {
 }
 
 const plain = await run('plain cache, a list per window', new InMemoryCache());
-const ours = await run('app cache, a list per interval', createCache());
+// The same class reached through the app's module, typed by another resolution of the package.
+const ours = await run('app cache, a list per interval', createCache() as unknown as InMemoryCache);
 console.log(`goal: flat (1.0x) for the app's cache; plain grows ${plain.toFixed(1)}x, ours ${ours.toFixed(1)}x`);
