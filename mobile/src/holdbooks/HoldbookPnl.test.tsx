@@ -102,6 +102,7 @@ describe('the total', () => {
     [{ realizedPnlUsd: '50', unrealizedPnlUsd: '-20', investedUsd: '200' }, { amount: 30, percent: 15 }],
     [{ realizedPnlUsd: '100', unrealizedPnlUsd: '-80', investedUsd: '0' }, { amount: 20, percent: null }],
     [{ realizedPnlUsd: null, unrealizedPnlUsd: null, investedUsd: null }, null],
+    [{ realizedPnlUsd: '0', unrealizedPnlUsd: '0', investedUsd: '0' }, null],
   ])('%p gives %p', (figures, want) => {
     expect(totalPnl(figures)).toEqual(want);
   });

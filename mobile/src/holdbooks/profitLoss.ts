@@ -13,6 +13,8 @@ export function totalPnl(figures: PnlFigures | null | undefined): { amount: numb
   if (!figures || figures.realizedPnlUsd == null || figures.unrealizedPnlUsd == null) return null;
   const amount = toNumber(figures.realizedPnlUsd) + toNumber(figures.unrealizedPnlUsd);
   const invested = toNumber(figures.investedUsd);
+  // Nothing bought and nothing made: a holdbook without trades has no result to show.
+  if (amount === 0 && invested === 0) return null;
   return { amount, percent: invested > 0 ? (amount / invested) * 100 : null };
 }
 
