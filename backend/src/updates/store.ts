@@ -74,6 +74,9 @@ interface ExportMetadata {
 }
 
 export class UpdateStore {
+  // Per runtime version, the records as of the folder's last change: a poll reads one stat.
+  private readonly index = new Map<string, { mtimeMs: number; count: number; records: UpdateRecord[] }>();
+
   constructor(readonly dir: string) {}
 
   private assetDir() {
@@ -157,19 +160,31 @@ export class UpdateStore {
     } catch {
       return undefined;
     }
-    let names: string[];
+    let records: UpdateRecord[];
     try {
-      names = (await readdir(dir)).filter((n) => n.endsWith('.json'));
+      records = await this.records(runtimeVersion, dir);
     } catch {
       return undefined;
     }
     let best: UpdateRecord | undefined;
-    for (const name of names) {
-      const record = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as UpdateRecord;
+    for (const record of records) {
       if (!record.platforms[platform]) continue;
       if (!best || record.createdAt > best.createdAt) best = record;
     }
     return best;
+  }
+
+  private async records(runtimeVersion: string, dir: string): Promise<UpdateRecord[]> {
+    const { mtimeMs } = await stat(dir);
+    const known = this.index.get(runtimeVersion);
+    // A publish renames its record into the folder, which moves the folder's time. Only a
+    // folder changed in the last seconds is listed again, for clocks too coarse to tell apart.
+    if (known && known.mtimeMs === mtimeMs && Date.now() - mtimeMs > 2000) return known.records;
+    const names = (await readdir(dir)).filter((n) => n.endsWith('.json'));
+    if (known && known.mtimeMs === mtimeMs && known.count === names.length) return known.records;
+    const records = await Promise.all(names.map(async (name) => JSON.parse(await readFile(path.join(dir, name), 'utf8')) as UpdateRecord));
+    this.index.set(runtimeVersion, { mtimeMs, count: names.length, records });
+    return records;
   }
 
   async hasAsset(file: string, encoding?: 'br' | 'gzip'): Promise<boolean> {
