@@ -18,14 +18,19 @@ const operationOf = (request: Request) => {
   return body.operationName ?? body.query?.match(/\{\s*(\w+)/)?.[1];
 };
 
-/** Counts the requests of one operation the page sends from now on. */
-function counter(page: Page, operation: string) {
+/** Counts the requests of one operation (or matching one test) the page sends from now on. */
+function counter(page: Page, operation: string | ((request: Request) => boolean)) {
   let count = 0;
   page.on('request', (request) => {
-    if (operationOf(request) === operation) count += 1;
+    if (typeof operation === 'string' ? operationOf(request) === operation : operation(request)) count += 1;
   });
   return () => count;
 }
+
+/** A request for the tab list itself, not for other lists of the same user. */
+const isHoldbookList = (request: Request) =>
+  operationOf(request) === 'me' &&
+  /portfolios\s*\{\s*hidden\s+id\s+name\s+(__typename\s*)?\}/.test((request.postDataJSON() as { query?: string }).query ?? '');
 
 // The other tabs stay mounted, hidden; only what is on screen counts.
 const shown = <L extends ReturnType<Page['getByText']>>(locator: L) => locator.filter({ visible: true });
@@ -139,7 +144,7 @@ test('renaming shows the current name as placeholder and changes the tab title a
   await addEdit(page, 'Add New Holdbook');
   await createThroughScreen(page, 'Savings');
   await tab(page, 'Savings').click();
-  const lists = counter(page, 'me');
+  const lists = counter(page, isHoldbookList);
 
   await addEdit(page, 'Edit Holdbook Name');
   await expect(shown(page.getByText('Edit Holdbook', { exact: true }))).toBeVisible();
@@ -195,9 +200,12 @@ test('deleting asks first, keeps the holdbook on Cancel, and the last one leaves
   await expect(tabs(page)).toHaveText(['One', 'Two', 'Three']);
   await expect(tab(page, 'Three')).toHaveAttribute('aria-selected', 'true');
 
+  const lists = counter(page, isHoldbookList);
   await remove.click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
   await expect(toast(page)).toHaveText('Holdbook deleted');
+  // Patched at once, then the server's own list.
+  await expect.poll(lists).toBe(1);
   await expect(tabs(page)).toHaveText(['One', 'Two']);
   // The first tab, not the neighbour of the deleted one.
   await expect(tab(page, 'One')).toHaveAttribute('aria-selected', 'true');
