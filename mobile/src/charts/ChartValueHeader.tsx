@@ -18,6 +18,8 @@ export interface ChartValueHeaderProps {
   privacy?: boolean;
   /** Draws the live price of an asset (in flash mode, size 40); without it the value is shown. */
   renderLivePrice?: (id: string) => ReactNode;
+  /** Test id of the title line. */
+  nameTestID?: string;
 }
 
 export const ChartValueHeader = memo(function ChartValueHeader({
@@ -28,6 +30,7 @@ export const ChartValueHeader = memo(function ChartValueHeader({
   id,
   privacy = false,
   renderLivePrice,
+  nameTestID,
 }: ChartValueHeaderProps) {
   const { privacyMode, revealAmount } = useSettings();
 
@@ -46,7 +49,7 @@ export const ChartValueHeader = memo(function ChartValueHeader({
 
   return (
     <View style={{ alignItems: 'center' }}>
-      <Text color="fontSecondary" fontSize={5}>
+      <Text testID={nameTestID} color="fontSecondary" fontSize={5}>
         {name}
       </Text>
       {amount}

@@ -83,7 +83,8 @@ function Menu({ asset, holdbooks }: { asset: AssetSummary; holdbooks: HoldbookLi
       <Pressable testID="add-coin-menu" accessibilityRole="button" accessibilityLabel="Add asset to watchlist or holdbook" onPress={() => setOpen((o) => !o)}>
         <IonIcon name="add" size={32} color="green" m={1} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      {/* No closing animation: the browser never ends one on a screen the next screen has covered. */}
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
         <Pressable
           testID="add-coin-menu-backdrop"
           accessibilityRole="button"

@@ -104,7 +104,6 @@ function HodlingRowBody({ asset: given, balance: givenBalance, percentage, hidde
         <Pressable
           testID={`hodling-row-${asset.id}`}
           accessibilityRole="button"
-          accessibilityLabel={`${asset.symbol ?? ''} transactions`}
           onPress={() => navigation.navigate('CoinTxs', { hidden, assetId: asset.id, portfolioId })}
         >
           <Animated.View style={[styles.face, { backgroundColor: background }]}>

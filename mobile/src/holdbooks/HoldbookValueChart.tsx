@@ -80,6 +80,7 @@ export const HoldbookValueChart = memo(function HoldbookValueChart({
     <View testID="holdbook-value-chart">
       <ChartValueHeader
         name={holdbook?.name ?? ''}
+        nameTestID="holdbook-page-name"
         value={value}
         percentChange={percentChange}
         date={scrubbing ? labels[hover] : undefined}

@@ -28,7 +28,7 @@ export const TransactionRow = memo(function TransactionRow({ amount, date, price
   const theme = useTheme();
   const rising = toNumber(amount) > 0;
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel="Edit Transaction" accessibilityState={{ disabled }} disabled={disabled} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityState={{ disabled }} disabled={disabled} onPress={onPress}>
       <Card raised style={styles.card}>
         <View style={styles.box}>
           <View style={[styles.left, { borderRightColor: theme.borderPrimary }]}>
