@@ -11,6 +11,7 @@ import { Box, PressBox, Text } from '../ui/primitives';
 type Navigation = NavigationProp<HoldbooksStackParamList>;
 
 export const ACTIONS = {
+  addAsset: 'Add Asset',
   rename: 'Edit Holdbook Name',
   create: 'Add New Holdbook',
   exportCsv: 'Export Transactions',
@@ -19,6 +20,14 @@ export const ACTIONS = {
 
 function choices(navigation: Navigation, active: TabRoute | undefined, exportCsv: (id: string) => void): SheetChoice<unknown>[] {
   const items: SheetChoice<unknown>[] = [
+    {
+      title: ACTIONS.addAsset,
+      value: 'addAsset',
+      action: () =>
+        navigation.navigate('CoinSelect', {
+          onAssetRowPress: (asset, holdbook) => navigation.navigate('AddCoin', { asset, holdbook }),
+        }),
+    },
     { title: ACTIONS.rename, value: 'rename', action: () => navigation.navigate('UpdateHoldbook') },
     { title: ACTIONS.create, value: 'create', action: () => navigation.navigate('CreateHoldbook') },
   ];
