@@ -256,6 +256,8 @@ async function sharedHoldbook(browser: Browser, hidden = false) {
 test('a share link opened in a fresh browser adds the copy as a tab, and the same link again adds no second', async ({ browser, page }) => {
   const shareId = await sharedHoldbook(browser);
   const imports = counter(page, 'createPortfolioSnapshot');
+  // The copy's hodling row flashes with live prices on; the closing scan must see it at rest.
+  await page.addInitScript(() => localStorage.setItem('userSettings', JSON.stringify({ selectedBlinkiesSetting: 'Off' })));
 
   // A first start: the user does not exist yet when the link is read.
   await openHoldbooks(page, `/holdbooks/${shareId}`);
