@@ -55,6 +55,32 @@ const activeBadges = (page: Page) =>
 test.describe('with the API up', () => {
   const base = () => process.env.E2E_BASE_URL!;
 
+  test('has an address of its own that reloads the same asset, and no route data in any address', async ({ page }) => {
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && addresses.push(frame.url()));
+    await openBitcoin(page, base());
+    await expect(page).toHaveURL(`${base()}/assets/bitcoin`);
+
+    await page.reload();
+    const title = page.getByTestId('asset-title');
+    await expect(title.getByText('Bitcoin', { exact: true })).toBeVisible();
+    await expect(title.getByText('BTC', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('line-chart')).toBeVisible();
+    await expect(page.getByText('Coin Statistics')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('asset-reloaded.png') });
+
+    // Back leads to the market list under it.
+    await page.getByRole('link', { name: 'Assets, back' }).click();
+    await expect(page.getByTestId('asset-row-bitcoin')).toBeVisible();
+
+    // The watchlist's selection screen is given a list of ids; its address holds none of it.
+    await page.getByText('WATCHLIST', { exact: true }).click();
+    await page.getByText('Add Assets to Watchlist', { exact: true }).click();
+    await expect(page.getByText('Select Asset').first()).toBeVisible();
+    const all = [...addresses, page.url()];
+    expect(all.filter((a) => /object|%5B|%7B|=>|function/i.test(decodeURIComponent(a)))).toEqual([]);
+  });
+
   test('opens Bitcoin with its title, live price, drawn chart and "1D" active', async ({ page }) => {
     const frames: string[] = [];
     page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))));

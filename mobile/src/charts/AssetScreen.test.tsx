@@ -3,9 +3,10 @@ import { createCache } from '../server/cache';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Observable } from 'rxjs';
+import type { AssetSummary } from '../app/navigation/routes';
 import type { AssetDetailQuery } from '../server/generated/types';
 import { ThemeProvider } from '../state/theme';
-import { AssetScreen, type AssetScreenProps } from './AssetScreen';
+import { AssetScreen, assetScreenOptions, type AssetScreenProps } from './AssetScreen';
 import { NO_HISTORY_TEXT } from './ChartPanel';
 import { dateLabels } from './chartData';
 import { settingsState } from './chartTestStores';
@@ -40,6 +41,7 @@ function detail(prices: string[], markets = 3): Detail {
     __typename: 'Asset',
     id: 'bitcoin',
     logo: 'btc',
+    name: 'Bitcoin',
     symbol: 'BTC',
     priceUsd: prices[prices.length - 1] ?? '64000',
     changePercent24Hr: '-1.5',
@@ -88,7 +90,7 @@ function serverStub(cache: ApolloCache = new InMemoryCache()) {
   return { client, requests, last: () => requests[requests.length - 1]! };
 }
 
-const summary = { id: 'bitcoin', logo: 'btc', name: 'Bitcoin', symbol: 'BTC' } as AssetScreenProps['route']['params']['asset'];
+const summary = { id: 'bitcoin', logo: 'btc', name: 'Bitcoin', symbol: 'BTC' } as AssetSummary;
 
 async function open() {
   const server = serverStub();
@@ -279,6 +281,28 @@ describe('AssetScreen', () => {
     expect(server.requests).toHaveLength(2);
     expect(server.last().variables).toEqual(server.requests[0]!.variables);
     await server.last().answer(detail(['100', '150']));
+    expect(screen.getByText('Coin Statistics')).toBeTruthy();
+  });
+});
+
+describe('opened from its address', () => {
+  it('loads the asset by the id alone, and the header shows its logo, name and symbol once it has come', async () => {
+    const server = serverStub(createCache());
+    const route = { key: 'Asset-link', name: 'Asset', params: { id: 'bitcoin' } } as AssetScreenProps['route'];
+    const Title = assetScreenOptions({ route }).headerTitle;
+    await render(
+      <ApolloProvider client={server.client}>
+        <ThemeProvider>
+          <Title />
+          <AssetScreen route={route} />
+        </ThemeProvider>
+      </ApolloProvider>,
+    );
+    expect(server.last().variables).toMatchObject({ id: 'bitcoin', interval: 'm15', first: 10 });
+    expect(screen.queryByText('Bitcoin')).toBeNull();
+    await server.last().answer(detail(['100', '150']));
+    expect(within(screen.getByTestId('asset-title')).getByText('Bitcoin')).toBeTruthy();
+    expect(within(screen.getByTestId('asset-title')).getByText('BTC')).toBeTruthy();
     expect(screen.getByText('Coin Statistics')).toBeTruthy();
   });
 });

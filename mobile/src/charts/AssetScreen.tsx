@@ -13,6 +13,7 @@ import { Loader } from '../ui';
 import { AssetPage } from './AssetPage';
 import { AssetTitle } from './AssetTitle';
 import { badgeConfig, type IntervalRecord } from './chartData';
+import { routeAssetId, useRouteAsset, type AssetParams } from './routeAsset';
 
 export const MARKETS_WINDOW = 10;
 export const MARKETS_STEP = 50;
@@ -24,7 +25,11 @@ export interface AssetScreenProps {
 
 /** The header of the `Asset` route in every stack; the add-coin menu will stand at its right. */
 export function assetScreenOptions({ route }: AssetScreenProps) {
-  return { headerTitle: () => <AssetTitle asset={route.params?.asset} /> };
+  return { headerTitle: () => <RouteAssetTitle params={route.params} /> };
+}
+
+function RouteAssetTitle({ params }: { params: AssetParams }) {
+  return <AssetTitle asset={useRouteAsset(params).asset} />;
 }
 
 function windowOf(record: IntervalRecord) {
@@ -32,7 +37,7 @@ function windowOf(record: IntervalRecord) {
 }
 
 export function AssetScreen({ route }: AssetScreenProps) {
-  const id = route.params?.asset?.id ?? '';
+  const id = routeAssetId(route.params);
   const [activeInterval, setActiveInterval] = useState(0);
   const marketsWindow = useRef(MARKETS_WINDOW);
   // Taken once: the window ends at the moment the screen opens, so every opening asks the server.

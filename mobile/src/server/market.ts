@@ -82,6 +82,7 @@ export const assetDetailQuery = typed<AssetDetailQuery, AssetDetailQueryVariable
     asset(id: $id) {
       id
       logo
+      name
       symbol
       priceUsd
       ...Stats

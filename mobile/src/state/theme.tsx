@@ -19,7 +19,7 @@ export const sharedRoles = {
   // Text colours that keep a 4.5:1 contrast: a label on a green fill, and a fall written as small
   // text on the dark surfaces, also while a row flashes behind it.
   onGreen: '#0D1B26',
-  redText: '#FF8077',
+  redText: '#FF928A',
   toast: { green: '#12885A', red: '#CE403E' },
   greenAlpha: alphaSteps(GREEN),
   redAlpha: alphaSteps(RED),

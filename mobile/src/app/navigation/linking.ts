@@ -1,5 +1,7 @@
-// Links to shared holdbooks, from the app's scheme or the web site, open the Holdbooks tab.
-import { getActionFromState, type LinkingOptions } from '@react-navigation/native';
+// Links to shared holdbooks, from the app's scheme or the web site, open the Holdbooks tab; an
+// asset has an address of its own, so it can be shared and reloaded. Route data that is no text
+// (a whole record, a list, a callback) never goes into an address.
+import { getActionFromState, getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import { deployment } from '../../server/config';
 import type { TabParamList } from './routes';
@@ -29,12 +31,73 @@ export function linkingFor(prefixes: string[], tabsKey: () => string | undefined
   return {
     prefixes,
     config: {
+      // Opened from a link a screen stands over its tab's first screen, which Back leads to. Every
+      // other screen keeps the address its names give it.
       screens: {
-        Holdbooks: { screens: { Holdbooks: 'holdbooks/:id?' } },
+        Assets: {
+          initialRouteName: 'Assets',
+          screens: { ...byName('Assets', ['Assets', 'AddCoin']), Asset: exact(ASSET_PATH) },
+        },
+        Watchlist: {
+          initialRouteName: 'Watchlist',
+          screens: { ...byName('Watchlist', ['Watchlist', 'AddCoin', 'WatchlistCoinSelect']), Asset: exact(`watchlist/${ASSET_PATH}`) },
+        },
+        Holdbooks: {
+          initialRouteName: 'Holdbooks',
+          screens: {
+            ...byName('Holdbooks', [
+              'CreateHoldbook', 'CoinSelect', 'AddCoin', 'UpdateCoin', 'UpdateHoldbook', 'CoinTxs', 'ImportTransactions',
+              'ShareHoldbooks', 'SharingData',
+            ]),
+            Holdbooks: exact('holdbooks/:id?'),
+          },
+        },
+        Settings: { screens: byName('Settings', ['Settings']) },
       },
     },
     getActionFromState: linkActionFor(tabsKey),
+    getPathFromState: (state, options) => getPathFromState(addressState(state), options),
   };
+}
+
+const ASSET_PATH = 'assets/:id';
+
+const exact = (path: string) => ({ path, exact: true });
+const byName = (tab: string, screens: string[]) => Object.fromEntries(screens.map((s) => [s, exact(`${tab}/${s}`)]));
+/** Navigation's own instructions, not data of a screen. */
+const CONTROL_PARAMS = new Set(['initial', 'pop', 'merge']);
+
+type StateLike = Parameters<typeof getPathFromState>[0];
+type RouteLike = { name: string; params?: object; state?: StateLike };
+
+/** The state with each route's parameters cut down to what an address can carry. */
+export function addressState(state: StateLike): StateLike {
+  return {
+    ...state,
+    routes: (state.routes as RouteLike[]).map((route) => ({
+      ...route,
+      params: addressParams(route.name, route.params),
+      ...(route.state ? { state: addressState(route.state) } : null),
+    })),
+  } as StateLike;
+}
+
+function addressParams(name: string, params: object | undefined): object | undefined {
+  if (!params) return undefined;
+  const given = params as Record<string, unknown>;
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(given)) {
+    if (CONTROL_PARAMS.has(key)) continue;
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') kept[key] = value;
+  }
+  // A nested screen's own parameters, for a navigation into a stack not yet drawn.
+  if (typeof given.screen === 'string' && typeof given.params === 'object' && given.params !== null) {
+    kept.params = addressParams(given.screen, given.params);
+  }
+  // The asset screen is given the whole record to draw at once; its address names the id.
+  const asset = given.asset as { id?: unknown } | undefined;
+  if (name === 'Asset' && typeof asset?.id === 'string') kept.id = asset.id;
+  return Object.keys(kept).length > 0 ? kept : undefined;
 }
 
 /** The deployment's prefixes; a function, since the scheme is known only once the app runs. */

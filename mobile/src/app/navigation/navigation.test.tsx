@@ -113,6 +113,60 @@ describe('deep links', () => {
     expect([tab, first]).toEqual(['Holdbooks', 'Holdbooks']);
     expect((params as { id?: string } | undefined)?.id).toBeUndefined();
   });
+
+  const stack = (path: string) => getStateFromPath(path, config)?.routes[0]?.state?.routes.map((r) => [r.name, r.params]);
+
+  it.each([
+    ['assets/bitcoin', 'Assets'],
+    ['watchlist/assets/bitcoin', 'Watchlist'],
+  ])('%s opens the asset by its id over the first screen of %s', (path, tab) => {
+    expect(getStateFromPath(path, config)?.routes[0]?.name).toBe(tab);
+    expect(stack(path)).toEqual([
+      [tab, undefined],
+      ['Asset', { id: 'bitcoin' }],
+    ]);
+  });
+
+  it('keeps a screen whose address starts like a holdbook link apart from an import', () => {
+    expect(stack('Holdbooks/CreateHoldbook')).toEqual([
+      ['Holdbooks', undefined],
+      ['CreateHoldbook', undefined],
+    ]);
+  });
+});
+
+describe('addresses', () => {
+  const linking = linkingFor([]);
+  const record = { id: 'bitcoin', name: 'Bitcoin', symbol: 'BTC', priceUsd: '64000' };
+  const inTab = (tab: string, ...routes: { name: string; params?: object }[]) => ({
+    routes: [{ name: tab, state: { routes: routes.map((r, i) => ({ key: `${r.name}-${i}`, ...r })) } }],
+  });
+  const address = (state: object) => linking.getPathFromState!(state as never, linking.config);
+
+  it.each([
+    ['an asset opened from the market list', inTab('Assets', { name: 'Assets' }, { name: 'Asset', params: { asset: record } }), '/assets/bitcoin'],
+    ['an asset opened from the watchlist', inTab('Watchlist', { name: 'Watchlist' }, { name: 'Asset', params: { asset: record } }), '/watchlist/assets/bitcoin'],
+    ['an asset opened from its own address', inTab('Assets', { name: 'Assets' }, { name: 'Asset', params: { id: 'bitcoin' } }), '/assets/bitcoin'],
+    [
+      'the watchlist selection with the tracked ids',
+      inTab('Watchlist', { name: 'Watchlist' }, { name: 'WatchlistCoinSelect', params: { trackedAssetIds: ['bitcoin', 'xrp'] } }),
+      '/Watchlist/WatchlistCoinSelect',
+    ],
+    [
+      'the holdbook selection with its row action',
+      inTab('Holdbooks', { name: 'Holdbooks' }, { name: 'CoinSelect', params: { onAssetRowPress: (a: unknown) => a } }),
+      '/Holdbooks/CoinSelect',
+    ],
+    [
+      'a transaction screen with its records beside a text',
+      inTab('Assets', { name: 'Assets' }, { name: 'AddCoin', params: { asset: record, analyticsEvent: 'X' } }),
+      '/Assets/AddCoin?analyticsEvent=X',
+    ],
+  ])('%s carries no record, list or function', (_, state, expected) => {
+    const path = address(state);
+    expect(path).toBe(expected);
+    expect(path).not.toMatch(/object|=>|%5B|%7B/);
+  });
 });
 
 describe('AppNavigator', () => {

@@ -25,7 +25,8 @@ export interface TransactionRef {
 
 /** Routes that stand in more than one stack. */
 export type SharedParams = {
-  Asset: { asset: AssetSummary };
+  /** `asset` from a list, drawn at once; `id` alone from an address, the record loaded by it. */
+  Asset: { asset: AssetSummary; id?: string } | { asset?: undefined; id: string };
   AddCoin: { asset: TransactionAsset; holdbook?: HoldbookRef; analyticsEvent?: string };
 };
 

@@ -2,6 +2,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { View } from 'react-native';
 import { AssetScreen, assetScreenOptions } from '../../charts/AssetScreen';
+import { useRouteAsset, type AssetParams } from '../../charts/routeAsset';
 import { AddCoinMenu } from '../../holdbooks/AddCoinMenu';
 import { CoinSelectScreen } from '../../holdbooks/CoinSelectScreen';
 import { CreateHoldbookScreen, createHoldbookOptions } from '../../holdbooks/CreateHoldbookScreen';
@@ -9,7 +10,7 @@ import { HoldbooksScreen, holdbooksScreenOptions } from '../../holdbooks/Holdboo
 import { UpdateHoldbookScreen, updateHoldbookOptions } from '../../holdbooks/UpdateHoldbookScreen';
 import { AssetListScreen } from '../../market/AssetListScreen';
 import { palettes, type Theme } from '../../state/theme';
-import type { AssetsStackParamList, HoldbooksStackParamList, SettingsStackParamList, WatchlistStackParamList } from './routes';
+import type { AssetSummary, AssetsStackParamList, HoldbooksStackParamList, SettingsStackParamList, WatchlistStackParamList } from './routes';
 import { AddCoinScreen } from '../../transactions/AddCoinScreen';
 import { CoinTxsScreen } from '../../transactions/CoinTxsScreen';
 import { ImportTransactionsScreen } from '../../transactions/ImportTransactionsScreen';
@@ -46,8 +47,14 @@ export function headerOptions(theme: Theme): NativeStackNavigationOptions {
 // The asset screen's header in every stack, with the add-coin menu at its right.
 const assetOptions = (props: Parameters<typeof assetScreenOptions>[0]) => ({
   ...assetScreenOptions(props),
-  headerRight: () => <AddCoinMenu asset={props.route.params.asset} />,
+  headerRight: () => <AssetMenu params={props.route.params} />,
 });
+
+/** Offered once the asset's record is whole: at once from a list, after its answer from an address. */
+function AssetMenu({ params }: { params: AssetParams }) {
+  const { asset, complete } = useRouteAsset(params);
+  return complete ? <AddCoinMenu asset={asset as AssetSummary} /> : null;
+}
 const addCoinOptions = { title: 'Add Transaction' };
 
 const AssetsStack = createNativeStackNavigator<AssetsStackParamList>();

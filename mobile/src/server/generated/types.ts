@@ -223,7 +223,7 @@ export type AssetDetailQueryVariables = Exact<{
 }>;
 
 
-export type AssetDetailQuery = { asset: { id: string, logo: string, symbol: string, priceUsd: string, changePercent24Hr: string, marketCapUsd: string, rank: number, supply: string, volumeUsd24Hr: string, vwapUsd24Hr: string, assetMarkets: { edges: Array<{ node: { id: string, exchangeName: string, baseSymbol: string, quoteSymbol: string, volumeUsd24Hr: string } }>, pageInfo: { endCursor: string | null, hasNextPage: boolean } }, priceHistory: Array<{ priceUsd: string, date: string, timestamp: number }> } | null };
+export type AssetDetailQuery = { asset: { id: string, logo: string, name: string, symbol: string, priceUsd: string, changePercent24Hr: string, marketCapUsd: string, rank: number, supply: string, volumeUsd24Hr: string, vwapUsd24Hr: string, assetMarkets: { edges: Array<{ node: { id: string, exchangeName: string, baseSymbol: string, quoteSymbol: string, volumeUsd24Hr: string } }>, pageInfo: { endCursor: string | null, hasNextPage: boolean } }, priceHistory: Array<{ priceUsd: string, date: string, timestamp: number }> } | null };
 
 export type AssetHistoryQueryVariables = Exact<{
   id: string | number;
