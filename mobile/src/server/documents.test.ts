@@ -109,7 +109,7 @@ describe('selections as sent', () => {
     ['createPortfolio leaves the logo out', holdbooks.createPortfolio, 'asset { id name symbol changePercent24Hr priceUsd }'],
     ['TXS filters by holdbook only and has three root fields in order', holdbooks.TXS, 'transactions(where: { portfolioId: $portfolioId }) { id date amount price baseAsset { id } } asset(id: $assetId) { id logo symbol priceUsd } portfolio(id: $portfolioId) { id name }'],
     ['createTransaction builds its input in order', holdbooks.createTransaction, 'data: { portfolioId: $portfolioId, assetId: $assetId, quoteId: $quoteId, date: $date, amount: $amount, price: $price }'],
-    ['assetDetailQuery puts Stats before the markets and the history', market.assetDetailQuery, 'asset(id: $id) { id logo symbol priceUsd ...Stats assetMarkets(first: $first) { ...Markets } priceHistory(interval: $interval, end: $end, start: $start) { priceUsd date timestamp } }'],
+    ['assetDetailQuery puts Stats before the markets and the history, and names the asset for a screen opened from its address', market.assetDetailQuery, 'asset(id: $id) { id logo name symbol priceUsd ...Stats assetMarkets(first: $first) { ...Markets } priceHistory(interval: $interval, end: $end, start: $start) { priceUsd date timestamp } }'],
   ])('%s', (_case, doc, text) => {
     expect(flat(doc)).toContain(squeeze(text));
   });
