@@ -1,7 +1,7 @@
 // Links to shared holdbooks, from the app's scheme or the web site, open the Holdbooks tab; an
 // asset has an address of its own, so it can be shared and reloaded. Route data that is no text
 // (a whole record, a list, a callback) never goes into an address.
-import { getActionFromState, getPathFromState, type LinkingOptions } from '@react-navigation/native';
+import { getActionFromState, getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import { deployment } from '../../server/config';
 import type { TabParamList } from './routes';
@@ -32,7 +32,7 @@ export function linkingFor(prefixes: string[], tabsKey: () => string | undefined
     prefixes,
     config: {
       // Opened from a link a screen stands over its tab's first screen, which Back leads to. Every
-      // other screen keeps the address its names give it.
+      // other screen keeps the address its names give it, which names it but opens nothing.
       screens: {
         Assets: {
           initialRouteName: 'Assets',
@@ -57,10 +57,23 @@ export function linkingFor(prefixes: string[], tabsKey: () => string | undefined
     },
     getActionFromState: linkActionFor(tabsKey),
     getPathFromState: (state, options) => getPathFromState(addressState(state), options),
+    // Only an asset and a shared holdbook open from a link; any other address (a reload of a tab,
+    // say) starts the app at its starting tab, as the settings choose.
+    getStateFromPath: (path, options) => {
+      const state = getStateFromPath(path, options);
+      return state && LINKED.has(leafName(state)) ? state : undefined;
+    },
   };
 }
 
 const ASSET_PATH = 'assets/:id';
+const LINKED = new Set(['Asset', 'Holdbooks']);
+
+function leafName(state: { index?: number; routes: { name: string; state?: unknown }[] }): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (!route) return '';
+  return route.state ? leafName(route.state as typeof state) : route.name;
+}
 
 const exact = (path: string) => ({ path, exact: true });
 const byName = (tab: string, screens: string[]) => Object.fromEntries(screens.map((s) => [s, exact(`${tab}/${s}`)]));

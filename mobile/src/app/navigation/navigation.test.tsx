@@ -114,25 +114,26 @@ describe('deep links', () => {
     expect((params as { id?: string } | undefined)?.id).toBeUndefined();
   });
 
-  const stack = (path: string) => getStateFromPath(path, config)?.routes[0]?.state?.routes.map((r) => [r.name, r.params]);
+  const linking = linkingFor([]);
+  const stack = (path: string) => linking.getStateFromPath!(path, config)?.routes[0]?.state?.routes.map((r) => [r.name, r.params]);
 
   it.each([
     ['assets/bitcoin', 'Assets'],
     ['watchlist/assets/bitcoin', 'Watchlist'],
   ])('%s opens the asset by its id over the first screen of %s', (path, tab) => {
-    expect(getStateFromPath(path, config)?.routes[0]?.name).toBe(tab);
+    expect(linking.getStateFromPath!(path, config)?.routes[0]?.name).toBe(tab);
     expect(stack(path)).toEqual([
       [tab, undefined],
       ['Asset', { id: 'bitcoin' }],
     ]);
   });
 
-  it('keeps a screen whose address starts like a holdbook link apart from an import', () => {
-    expect(stack('Holdbooks/CreateHoldbook')).toEqual([
-      ['Holdbooks', undefined],
-      ['CreateHoldbook', undefined],
-    ]);
-  });
+  it.each(['Holdbooks/CreateHoldbook', 'Settings/Settings', 'Assets/Assets', 'Watchlist/WatchlistCoinSelect'])(
+    'opens nothing for %s, so a reload starts at the starting tab',
+    (path) => {
+      expect(linking.getStateFromPath!(path, config)).toBeUndefined();
+    },
+  );
 });
 
 describe('addresses', () => {
