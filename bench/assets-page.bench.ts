@@ -43,13 +43,26 @@ async function serve(kind: string) {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     port = (server.address() as AddressInfo).port;
   }
+  // The server's own CPU time on request: requests per CPU second hardly move with the load
+  // other work puts on the machine, unlike requests per second.
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage();
+    process.send!((user + system) / 1e6);
+  });
   process.stdout.write(`${port} ${note}\n`);
+}
+
+function cpuSeconds(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (m) => resolve(Number(m)));
+    child.send('cpu');
+  });
 }
 
 function start(kind: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number; note: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), kind], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
     child.stdout!.once('data', (d) => {
@@ -114,7 +127,10 @@ async function measure(kind: string, env?: Record<string, string>) {
   try {
     const sample = await post(new Agent(), port);
     await spread(port, 1); // warm-up: JIT, caches
-    return { rate: await spread(port, SECONDS), sample, note };
+    const cpu0 = await cpuSeconds(child);
+    const rate = await spread(port, SECONDS);
+    const cpu = (await cpuSeconds(child)) - cpu0;
+    return { rate, perCpu: (rate * SECONDS) / cpu, sample, note };
   } finally {
     child.kill();
   }
@@ -128,10 +144,17 @@ async function main() {
   // Rounds alternate between the servers so that load from elsewhere on the machine hits both;
   // each server's median round counts, and the ratio of each pair of neighbouring rounds is shown.
   const api = [first.rate];
-  const bare = [(await measure('bare', bytes)).rate];
+  const apiCpu = [first.perCpu];
+  const firstBare = await measure('bare', bytes);
+  const bare = [firstBare.rate];
+  const bareCpu = [firstBare.perCpu];
   for (let r = 1; r < ROUNDS; r++) {
-    api.push((await measure('api')).rate);
-    bare.push((await measure('bare', bytes)).rate);
+    const x = await measure('api');
+    api.push(x.rate);
+    apiCpu.push(x.perCpu);
+    const y = await measure('bare', bytes);
+    bare.push(y.rate);
+    bareCpu.push(y.perCpu);
   }
   const plain = await measure('api', { BENCH_ANSWER_CACHE: '0' });
   const median = (xs: number[]) => {
@@ -144,6 +167,8 @@ async function main() {
   console.log(`  API                  ${a.toFixed(0).padStart(7)} req/s  (${first.note}; rounds ${api.map((x) => x.toFixed(0)).join(', ')})`);
   console.log(`  bare handler         ${b.toFixed(0).padStart(7)} req/s  (rounds ${bare.map((x) => x.toFixed(0)).join(', ')})`);
   console.log(`  ratio                ${(a / b).toFixed(2)} of the medians (goal at least 0.85); per round ${pairs.join(', ')}, median ${median(pairs.map(Number)).toFixed(2)}`);
+  const [ac, bc] = [median(apiCpu), median(bareCpu)];
+  console.log(`  per CPU second       API ${ac.toFixed(0)}, bare ${bc.toFixed(0)} requests: ratio ${(ac / bc).toFixed(2)} (the server's own CPU time; steadier on a busy machine)`);
   console.log(`  load average         ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
   console.log(`  API, no answer cache ${plain.rate.toFixed(0).padStart(7)} req/s  (${plain.note}; ratio ${(plain.rate / b).toFixed(2)})`);
 }

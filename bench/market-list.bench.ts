@@ -14,6 +14,29 @@ const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 6000);
 const TARGET_ROW = 200;
 const ROW = 60;
 
+// Each frame during a fling: does any point down the list's visible part show no row? Sampled
+// every 20 px down the list, below its pinned header, at mid-width.
+const START_BLANK_WATCH = `(() => {
+  const w = { frames: [], stop: false, t0: performance.now() };
+  window.__blank = w;
+  const list = document.querySelector('[data-testid="asset-list"]');
+  // Started with the list at its top: the first row begins where the pinned bar ends.
+  const top = document.querySelector('[data-testid^="asset-row-"]').getBoundingClientRect().top + 2;
+  const tick = (now) => {
+    const box = list.getBoundingClientRect();
+    let blank = 0;
+    for (let y = top; y < box.bottom - 4; y += 20) {
+      const hit = document.elementFromPoint(box.left + box.width / 2, y);
+      if (!hit || !hit.closest('[data-testid^="asset-row-"], [data-testid="asset-list-more"]')) blank++;
+    }
+    w.frames.push({ at: now - w.t0, blank });
+    if (!w.stop) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+const STOP_BLANK_WATCH = `(() => { window.__blank.stop = true; return window.__blank.frames; })()`;
+
 const ROW_ON_SCREEN = (id: string) => `(() => {
   const row = document.querySelector('[data-testid="asset-row-${id}"]');
   const r = row && row.getBoundingClientRect();
@@ -65,7 +88,17 @@ async function run(url: string, live: 'Only on Wifi' | 'Off', targetId: string) 
     await scrollThereAndBack(page, targetId);
     const scroll = await stop();
     const scrollMs = Date.now() - began;
-    return { idle, scroll, scrollMs, idleStarts, starts };
+
+    // A thumb's fling: 12,000 px at 12,000 px/s from the top, through the browser's gesture synthesis.
+    await page.waitForTimeout(1000);
+    await page.evaluate(`document.querySelector('[data-testid="asset-list"]').scrollTop = 0`);
+    await page.waitForTimeout(300);
+    await page.evaluate(START_BLANK_WATCH);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 450, yDistance: -12_000, speed: 12_000, gestureSourceType: 'mouse' });
+    await page.waitForTimeout(500);
+    const blank = (await page.evaluate(STOP_BLANK_WATCH)) as { at: number; blank: number }[];
+    return { idle, scroll, scrollMs, idleStarts, starts, blank };
   } finally {
     await browser.close();
   }
@@ -76,13 +109,24 @@ const api = await startMarketApi(dir);
 try {
   const target = await assetAtRank(api.url, TARGET_ROW);
   const rows = [];
+  const flings: Record<string, string | number>[] = [];
   for (const live of ['Off', 'Only on Wifi'] as const) {
     const r = await run(api.url, live, target);
     const label = live === 'Off' ? 'live off' : 'live on';
     rows.push({ ...line(`${label}: top, ${IDLE_MS / 1000} s`, r.idle), subscriptions: r.idleStarts });
     rows.push({ ...line(`${label}: to row ${TARGET_ROW} and back (${(r.scrollMs / 1000).toFixed(1)} s)`, r.scroll), subscriptions: r.starts });
+    const blankFrames = r.blank.filter((f) => f.blank > 0);
+    flings.push({
+      run: label,
+      frames: r.blank.length,
+      'frames with a blank row': blankFrames.length,
+      'of them after 100 ms': blankFrames.filter((f) => f.at > 100).length,
+      'worst frame, blank samples': Math.max(0, ...r.blank.map((f) => f.blank)),
+    });
   }
   console.table(rows);
+  console.log('fling of 12,000 px at 12,000 px/s from the top (goal: no blank row after the first 100 ms):');
+  console.table(flings);
   const worst = Math.max(...rows.map((r) => Number(r['p95 ms'])));
   console.log(`goal p95 ≤ 16.7 ms (one beat, ${BEAT_MS} ms with vsync jitter): ${worst <= BEAT_MS ? 'met' : 'missed'} (worst p95 ${worst.toFixed(1)} ms)`);
 } finally {
