@@ -254,3 +254,14 @@ test('publishing refuses a folder that is no native export, and a runtime versio
   await assert.rejects(store.publish(empty, { runtimeVersion: '1.0.0' }), /no ios or android bundle/);
   await assert.rejects(store.publish(exportA, { runtimeVersion: '../escape' }), /runtime version/);
 });
+
+test('the runtime version comes from the app config: a fixed text, or its version under the appVersion policy', async () => {
+  const { runtimeVersionOf } = await import('../src/updates/publish.js');
+  const cases: [Record<string, unknown>, string | undefined][] = [
+    [{ version: '1.2.0', runtimeVersion: '7' }, '7'],
+    [{ version: '1.2.0', runtimeVersion: { policy: 'appVersion' } }, '1.2.0'],
+    [{ version: '1.2.0', runtimeVersion: { policy: 'fingerprint' } }, undefined],
+    [{ version: '1.2.0' }, undefined],
+  ];
+  for (const [config, expected] of cases) assert.equal(runtimeVersionOf(config), expected, JSON.stringify(config));
+});
