@@ -2,6 +2,7 @@
 // currency picker, copying the device id and the manual update check.
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { holdbookWithBitcoin } from './seed';
 
 const base = () => process.env.E2E_BASE_URL!;
 const toast = (page: Page) => page.getByTestId('toast');
@@ -39,15 +40,30 @@ test('the starting tab chosen in Settings opens the app after a reload', async (
   await expect(visible(page, 'My Settings')).toHaveCount(0);
 });
 
-test('privacy mode stays on across a reload', async ({ page }) => {
-  await openSettings(page);
+test('privacy mode hides the amounts of a holdbook page, also after a reload', async ({ page }) => {
+  // Rows flash with live prices on; the closing accessibility scan must see them at rest.
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('userSettings')) localStorage.setItem('userSettings', JSON.stringify({ selectedBlinkiesSetting: 'Off' }));
+  });
+  await page.goto(base());
+  await holdbookWithBitcoin(page, 'Long Term');
+  await visible(page, 'SETTINGS').click();
   const toggle = page.getByRole('switch', { name: 'Privacy Mode' }).filter({ visible: true });
   await expect(toggle).not.toBeChecked();
   await toggle.click();
   await expect(toggle).toBeChecked();
+
+  const value = () => page.getByTestId('hodling-value').filter({ visible: true }).first();
+  await visible(page, 'HOLDBOOKS').click();
+  await expect(value()).toHaveText('---');
   await page.reload();
+  await visible(page, 'HOLDBOOKS').click();
+  await expect(value()).toHaveText('---');
   await visible(page, 'SETTINGS').click();
   await expect(page.getByRole('switch', { name: 'Privacy Mode' }).filter({ visible: true })).toBeChecked();
+  await page.getByRole('switch', { name: 'Privacy Mode' }).filter({ visible: true }).click();
+  await visible(page, 'HOLDBOOKS').click();
+  await expect(value()).toHaveText(/^\$[\d,.]+$/);
 });
 
 test('choosing the euro from a search shows every market amount in euros', async ({ page }) => {

@@ -53,6 +53,7 @@ test('a hidden share gives a QR code and a link whose copy another browser impor
     await expect(friend.getByTestId('holdbook-page-name').filter({ visible: true })).toHaveText('Long Term');
     const copies = await api<{ me: { portfolios: { name: string; hidden: boolean }[] } }>(friend, await userIdOf(friend), '{ me { portfolios { name hidden } } }');
     expect(copies.me.portfolios).toEqual([{ name: 'Long Term', hidden: true }]);
+    await expect(friend.getByTestId('hodling-value-hidden').filter({ visible: true }).first()).toBeVisible();
     await expect(toast(friend)).toHaveCount(0, { timeout: 5000 });
     await friend.getByTestId('holdbooks-share').click();
     await expect(shownButton(friend, 'SHARE HIDDEN')).toBeVisible();
