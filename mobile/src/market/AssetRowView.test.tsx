@@ -6,6 +6,7 @@ import { AssetListItem } from './AssetListItem';
 import { AssetRowView } from './AssetRowView';
 import type { PriceDirection } from './PriceFlash';
 import { asset } from './marketTestStores';
+import * as motion from '../ui/motion';
 
 jest.mock('../state/rates', () => jest.requireActual('./marketTestStores').rates);
 jest.mock('../state/settings', () => jest.requireActual('./marketTestStores').settings);
@@ -87,6 +88,14 @@ describe('AssetRowView', () => {
     await at(200); // 550 ms: the second flash's reset ends the third
     expect(colour(background())).toBe(colour(defaultTheme.primaryTwo));
     expect(mockLogoDraws.length).toBe(draws);
+  });
+
+  it('keeps its background still when the system asks for reduced motion', async () => {
+    jest.spyOn(motion, 'isMotionReduced').mockReturnValue(true);
+    await render(<AssetRowView asset={asset('bitcoin')} />, { wrapper: inNavigator });
+    await act(async () => mockFlashes.get('bitcoin')!('up'));
+    expect(colour(background())).toBe(colour(defaultTheme.primaryTwo));
+    jest.restoreAllMocks();
   });
 
   it('ignores a flash after it is gone', async () => {

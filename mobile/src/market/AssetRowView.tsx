@@ -1,7 +1,7 @@
 // One asset on one line of 60: logo, symbol and name, live price and day change. A price move
 // flashes the row's background in place, without drawing the row again.
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useContext } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import type { AssetSummary } from '../app/navigation/routes';
 import { events, track } from '../state/analytics';
@@ -11,10 +11,10 @@ import { Percent } from '../ui/Percent';
 import { Card } from '../ui/surfaces';
 import { AssetLogo } from './AssetLogo';
 import { LivePrice } from './LivePrice';
-import type { PriceDirection } from './PriceFlash';
+import { useRowFlash } from './useRowFlash';
 
 export const ROW_HEIGHT = 60;
-export const FLASH_MS = 350;
+export { ROW_FLASH_MS as FLASH_MS } from './useRowFlash';
 
 export interface AssetRowViewProps {
   asset: AssetSummary;
@@ -23,44 +23,11 @@ export interface AssetRowViewProps {
   onRowPress?: (assetId: string) => void;
 }
 
-const FLASH = { down: -1, none: 0, up: 1 } as const;
-
 function AssetRow({ asset, card = false, onRowPress }: AssetRowViewProps) {
   const theme = useTheme();
   const navigation = useContext(NavigationContext);
-  // The drawn background follows this value directly; setting it never redraws the row.
-  const [flash] = useState(() => new Animated.Value(FLASH.none));
-  const resets = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const drawn = useRef(false);
-
-  useEffect(() => {
-    drawn.current = true;
-    const pending = resets.current;
-    return () => {
-      drawn.current = false;
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
-
-  const onPriceChange = useCallback(
-    (dir: PriceDirection) => {
-      if (!drawn.current) return;
-      flash.setValue(dir === 'up' ? FLASH.up : FLASH.down);
-      // Every flash has its own reset; an earlier one falling due ends a later flash early.
-      const timer = setTimeout(() => {
-        resets.current.delete(timer);
-        if (drawn.current) flash.setValue(FLASH.none);
-      }, FLASH_MS);
-      resets.current.add(timer);
-    },
-    [flash],
-  );
-
-  const background = flash.interpolate({
-    inputRange: [FLASH.down, FLASH.none, FLASH.up],
-    outputRange: [`${theme.red}40`, theme.primaryTwo, `${theme.green}30`],
-  });
+  // The drawn background follows an animated value; a flash never redraws the row.
+  const { background, onPriceChange } = useRowFlash(theme, theme.primaryTwo);
 
   const press = () => {
     track(events.ASSET.READ, { id: asset.id });

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 import type { Theme } from '../state/theme';
+import { isMotionReduced } from '../ui/motion';
 import type { PriceDirection } from './PriceFlash';
 
 export const ROW_FLASH_MS = 350;
@@ -24,7 +25,8 @@ export function useRowFlash(theme: Theme, rest: string) {
 
   const onPriceChange = useCallback(
     (dir: PriceDirection) => {
-      if (!drawn.current) return;
+      // The price text still changes; only the blink stays away for those who asked for stillness.
+      if (!drawn.current || isMotionReduced()) return;
       level.setValue(dir === 'up' ? LEVEL.up : LEVEL.down);
       // Every flash has its own reset; an earlier one falling due ends a later flash early.
       const timer = setTimeout(() => {
