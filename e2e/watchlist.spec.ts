@@ -35,6 +35,19 @@ async function seed(page: Page, ids: string[]) {
   }
 }
 
+/** The ids ordered by the ranks the API gives them now. */
+async function rankOrder(page: Page, ids: string[]) {
+  const ranks = await Promise.all(
+    ids.map(async (id) => {
+      const reply = await page.request.post(base(), {
+        data: { query: 'query ($id: ID!) { asset(id: $id) { rank } }', variables: { id } },
+      });
+      return { id, rank: (await reply.json()).data.asset.rank as number };
+    }),
+  );
+  return ranks.sort((a, b) => a.rank - b.rank).map((r) => r.id);
+}
+
 const watchlist = (page: Page) => page.getByTestId('watchlist');
 const rowIds = (page: Page) =>
   watchlist(page)
@@ -111,11 +124,14 @@ test('searching and sorting happen on the device', async ({ page }) => {
     if (op) sent.push(op);
   });
 
-  // Rank order first, whatever order they were added in.
-  await expect.poll(() => rowIds(page)).toEqual(['bitcoin', 'ethereum', 'xrp', 'solana']);
+  // Rank order first, whatever order they were added in. Ranks follow market caps, which move:
+  // neighbours such as XRP and Solana can trade places, so the expected order is read as the
+  // list is drawn.
+  const ranked = await rankOrder(page, ['solana', 'bitcoin', 'xrp', 'ethereum']);
+  await expect.poll(() => rowIds(page)).toEqual(ranked);
 
   await shown(page.getByTestId('sort-direction')).click();
-  await expect.poll(() => rowIds(page)).toEqual(['solana', 'xrp', 'ethereum', 'bitcoin']);
+  await expect.poll(() => rowIds(page)).toEqual([...ranked].reverse());
   await shown(page.getByTestId('sort-direction')).click();
 
   // Prices arrive as decimal text: ordered as text, 105000 would come before 2.2.
