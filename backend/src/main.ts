@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/index.js';
 import { buildServer } from './server.js';
+import { appLinkSettingsFromEnv } from './static/appLinks.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const port = Number(process.env.PORT ?? 4000);
@@ -23,6 +24,7 @@ const app = await buildServer({
   webDir: process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : undefined,
   updatesDir: process.env.UPDATES_DIR ? path.resolve(process.env.UPDATES_DIR) : undefined,
   updatesPublicUrl: process.env.UPDATES_PUBLIC_URL || undefined,
+  appLinks: appLinkSettingsFromEnv(process.env),
   updatesSigner: signingKey ? { privateKey: readFileSync(signingKey, 'utf8'), keyId: process.env.UPDATES_KEY_ID || 'main' } : undefined,
 });
 await app.listen({ port, host });

@@ -18,6 +18,7 @@ import { registerWebFiles } from './static/web.js';
 import { registerAnswerCache } from './market/answer-cache.js';
 import { registerUpdates } from './updates/routes.js';
 import { registerPages } from './pages/index.js';
+import { registerAppLinks, type AppLinkSettings } from './static/appLinks.js';
 import type { Signer } from './updates/protocol.js';
 import { WebBuild } from './updates/webBuild.js';
 
@@ -34,6 +35,8 @@ export interface ServerOptions {
   updatesSigner?: Signer;
   /** Address the update asset URLs start with, when the API sits behind a proxy. */
   updatesPublicUrl?: string;
+  /** The app's ids for the phones' link verification files; none claimed when absent. */
+  appLinks?: AppLinkSettings;
 }
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -148,6 +151,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await registerStatic(app);
   await registerPages(app, typeDefs);
+  await registerAppLinks(app, opts.appLinks);
   await registerUpdates(app, {
     dir: opts.updatesDir ?? defaultUpdatesDir,
     web: webBuild,

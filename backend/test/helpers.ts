@@ -1,4 +1,5 @@
 // A real API on a loopback port over a real database, for tests that talk to it as the app does.
+import type { AppLinkSettings } from '../src/static/appLinks.js';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
@@ -24,7 +25,9 @@ export interface Api {
   close(): Promise<void>;
 }
 
-export async function startApi(opts: { databaseUrl?: string; webDir?: string; updatesDir?: string; updatesSigner?: Signer } = {}): Promise<Api> {
+export async function startApi(
+  opts: { databaseUrl?: string; webDir?: string; updatesDir?: string; updatesSigner?: Signer; appLinks?: AppLinkSettings } = {},
+): Promise<Api> {
   const database = await openDatabase(opts.databaseUrl ?? 'sqlite::memory:');
   const app = await buildServer({
     db: database.db,
@@ -32,6 +35,7 @@ export async function startApi(opts: { databaseUrl?: string; webDir?: string; up
     webDir: opts.webDir ?? '/nonexistent',
     updatesDir: opts.updatesDir ?? '/nonexistent-updates',
     updatesSigner: opts.updatesSigner,
+    appLinks: opts.appLinks,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
