@@ -10,10 +10,16 @@ ensurePackages();
 
 const apiPort = Number(process.env.PORT ?? 4000);
 const devPort = Number(process.env.EXPO_PORT ?? 8081);
-const lan =
-  Object.values(networkInterfaces())
-    .flat()
-    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address ?? '127.0.0.1';
+// The address phones are told: a private-range one, the only kind a development build may talk to
+// without TLS. A machine's first address may be another kind (a VPN's, a public one); LAN_ADDRESS
+// names the right one when there is a choice.
+const isPrivate = (ip) => /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(ip);
+const addresses = Object.values(networkInterfaces())
+  .flat()
+  .filter((a) => a && a.family === 'IPv4' && !a.internal)
+  .map((a) => a.address);
+const lan = process.env.LAN_ADDRESS || addresses.find(isPrivate) || '127.0.0.1';
+const phonesCanReach = lan !== '127.0.0.1' && isPrivate(lan);
 const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 // Without a terminal Expo must not prompt; with one, keep its keys and live reload.
 const ci = process.stdin.isTTY ? {} : { CI: '1' };
@@ -69,10 +75,14 @@ start('api', 'npm', ['run', 'api'], { PORT: String(apiPort), HOST: process.env.H
     EXPO_PUBLIC_ALLOW_PLAIN_DEV_HOST: '1',
   }, (expoLine) => {
     if (/Waiting on http/.test(expoLine)) {
+      const phone = phonesCanReach
+        ? `exp://${lan}:${devPort}   (same network; the app talks to http://${lan}:${apiPort}/)`
+        : `none: no private network address${lan === '127.0.0.1' ? '' : ` (${lan} is not one)`}; set LAN_ADDRESS to advertise one`;
       console.log(`
   App in a browser:     http://localhost:${apiPort}/   (the web build, served by the API)
-  Web with live reload: http://localhost:${devPort}/
-  Phone (Expo Go):      exp://${lan}:${devPort}   (same network; the app talks to http://${lan}:${apiPort}/)
+  Web with live reload: http://localhost:${devPort}/   (talks to http://localhost:${apiPort}/)
+  Phone (Expo Go):      ${phone}
+  Ports: PORT=${apiPort} for the API, EXPO_PORT=${devPort} for the dev server (set them to change).
   Stop with Ctrl+C.
 `);
     }

@@ -15,6 +15,12 @@ describe('server addresses', () => {
     ['a web page over http without an endpoint', {}, page('http://127.0.0.1:4555/holdbooks/x'), ['http://127.0.0.1:4555/', 'ws://127.0.0.1:4555/', 'http://127.0.0.1:4555']],
     ['a web page over https without an endpoint', {}, page('https://app.example.org/'), ['https://app.example.org/', 'wss://app.example.org/', 'https://app.example.org']],
     ['a web page with a configured endpoint', { graphqlEndpoint: 'api.example.org' }, page('http://localhost:8081/'), ['https://api.example.org/', 'wss://api.example.org/', 'https://api.example.org']],
+    // The dev server's page on this machine, given the address advertised for phones, talks to
+    // the API on this machine: also where that address is not a private one.
+    ['the dev server on loopback, a public address advertised', { graphqlEndpoint: '203.0.113.7:4000', allowPlainDevHost: true }, page('http://localhost:8081/'), ['http://localhost:4000/', 'ws://localhost:4000/', 'http://localhost:4000']],
+    ['the dev server on 127.0.0.1, a LAN address advertised', { graphqlEndpoint: '192.168.1.20:4141', allowPlainDevHost: true }, page('http://127.0.0.1:8081/'), ['http://127.0.0.1:4141/', 'ws://127.0.0.1:4141/', 'http://127.0.0.1:4141']],
+    ['the dev server opened from the LAN', { graphqlEndpoint: '192.168.1.20:4000', allowPlainDevHost: true }, page('http://192.168.1.20:8081/'), ['http://192.168.1.20:4000/', 'ws://192.168.1.20:4000/', 'http://192.168.1.20:4000']],
+    ['a named API with the development setting on loopback', { graphqlEndpoint: 'staging.example.org', allowPlainDevHost: true }, page('http://localhost:8081/'), ['https://staging.example.org/', 'wss://staging.example.org/', 'https://staging.example.org']],
   ])('for %s', (_case, env, location, [http, ws, identity]) => {
     expect(resolveDeployment(env, location).addresses).toEqual({ http, ws, identity });
   });

@@ -48,6 +48,21 @@ export function isDevHost(host: string): boolean {
   return a === 127 || a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31) || (a === 169 && b === 254);
 }
 
+function isLoopback(host: string): boolean {
+  const name = stripPort(host).toLowerCase();
+  return name === 'localhost' || name === '::1' || name.startsWith('127.');
+}
+
+/** An IP address (with or without a port), not a host name. */
+function isAddressLiteral(host: string): boolean {
+  const name = stripPort(host);
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || name.includes(':');
+}
+
+function portOf(host: string): string {
+  return /(:\d+)$/.exec(host)?.[1] ?? '';
+}
+
 export function serverAddresses(host: string, plain: boolean): ServerAddresses {
   const http = plain ? 'http://' : 'https://';
   return { http: `${http}${host}/`, ws: `${plain ? 'ws://' : 'wss://'}${host}/`, identity: `${http}${host}` };
@@ -57,7 +72,13 @@ export function resolveDeployment(env: DeploymentEnv, page?: PageLocation) {
   const configured = env.graphqlEndpoint?.trim();
   let host: string;
   let plain: boolean;
-  if (configured) {
+  if (configured && env.allowPlainDevHost && page && isLoopback(page.host) && isAddressLiteral(configured)) {
+    // A development page opened on this machine reaches the API on this machine: the address
+    // the dev server advertises for phones may not even be one the machine can reach plainly.
+    const name = stripPort(page.host);
+    host = `${name.includes(':') ? `[${name}]` : name}${portOf(configured)}`;
+    plain = true;
+  } else if (configured) {
     host = configured;
     plain = Boolean(env.allowPlainDevHost) && isDevHost(host);
   } else if (page) {
