@@ -262,6 +262,13 @@ describe('AssetScreen', () => {
     expect(texts).toEqual(['€75.00', '€50.00']);
   });
 
+  it('writes the high and low labels in the app\'s sans-serif face, not the drawing surface\'s serif', async () => {
+    await openWith(['100', '150']);
+    for (const label of screen.getAllByTestId('chart-label')) {
+      expect(label.props.font.fontFamily).toEqual(expect.stringMatching(/Helvetica|Roboto|sans-serif/));
+    }
+  });
+
   it('shows the page without figures for an asset the server does not know', async () => {
     const server = await open();
     await server.last().answer(null);

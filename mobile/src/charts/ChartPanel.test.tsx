@@ -17,6 +17,7 @@ describe('ChartPanel', () => {
   ])('explains the missing chart for %s', async (_, props, text) => {
     await render(<ChartPanel series={[]} {...props} />);
     expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('chart-picture').props.source).toBeTruthy();
     expect(screen.queryByTestId('line-chart')).toBeNull();
   });
 
@@ -45,6 +46,9 @@ describe('ChartPanel', () => {
     expect(screen.getByTestId('line-chart')).toBeTruthy();
     await rerender(<ChartPanel series={[1, 2, 3]} loading />);
     expect(screen.getByTestId('chart-loading')).toBeTruthy();
+    // The app's own picture, named for a screen reader.
+    expect(screen.getByTestId('chart-loading-picture').props.source).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByTestId('line-chart')).toBeNull();
     await rerender(<ChartPanel series={[1, 2, 3]} />);
     expect(screen.getByTestId('line-chart')).toBeTruthy();

@@ -1,8 +1,7 @@
 // What stands where a chart goes: the loading picture, a note on why there is no chart, or the chart.
 import { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useTheme } from '../state/theme';
-import { IonIcon, Text } from '../ui';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from '../ui';
 import { seriesEqual, toChartNumber, type ChartValue } from './chartData';
 import { LineChart, type LineChartProps } from './LineChart';
 
@@ -18,6 +17,9 @@ export interface ChartPanelProps extends Omit<LineChartProps, 'series' | 'style'
 
 const DEFAULT_HEIGHT = 250;
 const FADED = 0.3;
+// The pictures the app ships for a chart on its way and for no chart.
+const LOADING_PICTURE = require('../../assets/pictures/loading.png');
+const CHART_PICTURE = require('../../assets/pictures/chart.png');
 
 export const NO_ASSETS_TEXT = 'Add assets to your holdbook\nto see chart data!';
 export const TOO_SHORT_TEXT = 'Not enough time elapsed since Holdbook creation to draw this chart.\n\nPlease check back later.';
@@ -38,7 +40,7 @@ function useNumbers(series: readonly ChartValue[]): readonly number[] {
 function Placeholder({ height, text }: { height: number; text: string }) {
   return (
     <View style={[styles.box, { height }]}>
-      <IonIcon name="stats-chart" size={Math.min(96, height * 0.4)} color="fontPrimary" style={{ opacity: FADED }} />
+      <Image testID="chart-picture" source={CHART_PICTURE} resizeMode="contain" style={[styles.picture, { height: height * 0.6 }]} />
       <View style={[StyleSheet.absoluteFill, styles.centred]}>
         <Text color="fontPrimary" fontSize={4} textAlign="center" style={{ opacity: 0.9 }}>
           {text}
@@ -49,7 +51,6 @@ function Placeholder({ height, text }: { height: number; text: string }) {
 }
 
 export const ChartPanel = memo(function ChartPanel({ series, style, loading = false, hasAssets, ...chart }: ChartPanelProps) {
-  const theme = useTheme();
   const numbers = useNumbers(series);
   // Stable, so a redraw of the owner alone does not redraw the chart.
   const panelStyle = useMemo(() => [{ height: DEFAULT_HEIGHT }, style], [style]);
@@ -57,8 +58,8 @@ export const ChartPanel = memo(function ChartPanel({ series, style, loading = fa
 
   if (loading) {
     return (
-      <View testID="chart-loading" style={[styles.box, { height }]}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.green} style={{ opacity: FADED }} />
+      <View testID="chart-loading" accessible accessibilityRole="progressbar" accessibilityLabel="Loading" style={[styles.box, { height }]}>
+        <Image testID="chart-loading-picture" source={LOADING_PICTURE} resizeMode="contain" style={[styles.picture, { height: height * 0.6 }]} />
       </View>
     );
   }
@@ -73,4 +74,5 @@ export const ChartPanel = memo(function ChartPanel({ series, style, loading = fa
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center' },
   centred: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+  picture: { width: '80%', opacity: FADED },
 });

@@ -1,8 +1,16 @@
 // An amount written inside the chart's drawing surface, in the base currency.
 import { memo } from 'react';
+import { Platform } from 'react-native';
 import { Text as SvgText } from 'react-native-svg';
 import { useRate } from '../state/rates';
 import type { TextAnchor } from './geometry';
+
+/** The surface draws text in a serif face unless told; the app's text is the platform's sans-serif. */
+export const CHART_FONT = Platform.select({
+  ios: 'Helvetica Neue',
+  android: 'Roboto',
+  default: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+});
 
 export interface TooltipNumberProps {
   /** Amount in US dollars. */
@@ -29,7 +37,7 @@ export const TooltipNumber = memo(function TooltipNumber({
   const sign = getCurrentRate().currencySymbol;
   const text = `${showSymbol && sign ? sign : ''}${getFormattedNumber(value, { abbreviated, numberId, useRateConversion: true })}`;
   return (
-    <SvgText testID="chart-label" x={x} y={y} fill="white" fontSize={16} textAnchor={textAnchor}>
+    <SvgText testID="chart-label" x={x} y={y} fill="white" fontSize={16} fontFamily={CHART_FONT} textAnchor={textAnchor}>
       {text}
     </SvgText>
   );

@@ -1,5 +1,6 @@
 // Every amount on screen: converted to the base currency, formatted, with the currency's sign.
-import { Animated, type TextStyle } from 'react-native';
+import { Animated, StyleSheet, type TextStyle } from 'react-native';
+import { isKitProp } from './styleProps';
 import { useRate } from '../state/rates';
 import { Text, type TextProps } from './primitives';
 
@@ -31,9 +32,20 @@ export function Number({
   if (blinkies) {
     return <Animated.Text style={[style, { color: blinkiesAnimation as string }]}>{text}</Animated.Text>;
   }
+  // Kit properties in the style resolve against the theme as before; the rest stays style.
+  const { kit, plain } = splitKitStyle(style);
   return (
-    <Text {...textProps} {...(style as object)}>
+    <Text {...textProps} {...kit} style={plain}>
       {text}
     </Text>
   );
 }
+
+function splitKitStyle(style: TextStyle | undefined): { kit: Record<string, unknown>; plain: TextStyle } {
+  const kit: Record<string, unknown> = {};
+  const plain: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(StyleSheet.flatten(style) ?? {})) (isKitProp(key, TEXT_GROUPS) ? kit : plain)[key] = value;
+  return { kit, plain: plain as TextStyle };
+}
+
+const TEXT_GROUPS = ['color', 'flexbox', 'layout', 'space', 'typography'] as const;

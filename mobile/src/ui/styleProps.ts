@@ -80,6 +80,12 @@ function resolveValue(theme: Theme, scale: Scale, value: unknown): unknown {
  * Splits `props` into a style made of the accepted groups' properties and the remaining props,
  * which the block hands on to its element.
  */
+/** Whether a property name is one of the kit's style properties in these groups. */
+export function isKitProp(name: string, groups: readonly Group[]): boolean {
+  const prop = PROPS[name];
+  return prop !== undefined && groups.includes(prop.group);
+}
+
 export function splitStyleProps<P extends object>(
   props: P,
   theme: Theme,

@@ -1,5 +1,5 @@
 // Surfaces and small controls built from the primitives.
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -68,12 +68,15 @@ export function FloatingButton({ children, ...props }: FloatingButtonProps) {
         pressed && { opacity: 0.5 },
       ]}
     >
-      {typeof children === 'string' ? (
-        <Text color="fontSecondary" fontSize={3}>
-          {children}
-        </Text>
-      ) : (
-        children
+      {Children.map(children, (piece) =>
+        // A bare text beside an icon would crash outside a Text.
+        typeof piece === 'string' || typeof piece === 'number' ? (
+          <Text color="fontSecondary" fontSize={3}>
+            {piece}
+          </Text>
+        ) : (
+          piece
+        ),
       )}
     </Pressable>
   );
@@ -123,7 +126,7 @@ export function Loader({ color = 'green', size = 'large', fullScreen = false, ..
       bg="bg.normal"
       justifyContent="center"
       alignItems="center"
-      {...(fullScreen ? { flex: 1, width: '100%', height: '100%' } : null)}
+      {...(fullScreen ? { flex: 1, width: '100%', height: '100%' } : { alignSelf: 'center' as const })}
       {...box}
     >
       <ActivityIndicator accessibilityLabel="Loading" color={resolveColor(theme, color) as string} size={size} />
