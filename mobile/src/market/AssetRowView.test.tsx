@@ -60,6 +60,19 @@ describe('AssetRowView', () => {
     expect(navigate).toHaveBeenCalledWith('Asset', { asset: btc });
   });
 
+  it('in card mode draws the row rounded inside a raised card with a margin of 8', async () => {
+    const { rerender } = await render(<AssetRowView asset={asset('bitcoin')} card />, { wrapper: inNavigator });
+    const row = screen.getByTestId('asset-row-bitcoin');
+    expect(StyleSheet.flatten(screen.getByTestId('asset-row-body').props.style)).toMatchObject({ borderRadius: 10, height: 60 });
+    const card = StyleSheet.flatten(row.parent!.props.style);
+    expect(card).toMatchObject({ borderRadius: 10, margin: 8, backgroundColor: defaultTheme.primaryTwo });
+    expect(card.shadowOpacity).toBeGreaterThan(0);
+
+    await rerender(<AssetRowView asset={asset('bitcoin')} />);
+    expect(StyleSheet.flatten(screen.getByTestId('asset-row-body').props.style).borderRadius).toBeUndefined();
+    expect(StyleSheet.flatten(screen.getByTestId('asset-row-bitcoin').parent?.props.style ?? {}).margin).toBeUndefined();
+  });
+
   it('hands the press to a row action instead of opening the asset screen', async () => {
     const onRowPress = jest.fn();
     await render(<AssetRowView asset={asset('bitcoin')} onRowPress={onRowPress} />, { wrapper: inNavigator });

@@ -2,7 +2,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { priceUsd } from '../server/fragments';
+import { Text } from 'react-native';
 import { LivePrice, priceMove } from './LivePrice';
+import * as flash from './PriceFlash';
 import { asset, cacheAsset, controlAppState, feedClient, settingsState, withClient } from './marketTestStores';
 
 jest.mock('../state/rates', () => jest.requireActual('./marketTestStores').rates);
@@ -183,4 +185,28 @@ describe('LivePrice', () => {
     expect(open()).toHaveLength(1);
     expect(screen.getByText('$5.00')).toBeTruthy();
   });
+
+  it('without a handler hands each live price to the flash element, with the owner\'s number identity', async () => {
+    // Records what the flash element is handed, so flash mode can be told from a plain number.
+    const handed: flash.PriceFlashProps[] = [];
+    jest.spyOn(flash, 'PriceFlash').mockImplementation((props) => {
+      handed.push(props);
+      return <Text testID="price-flash">{String(props.price)}</Text>;
+    });
+    const { open, wrapper } = setup();
+    const onPriceChange = jest.fn();
+    await render(<LivePrice assetId="bitcoin" numberId="btc-id" style={{ fontSize: 40 }} />, { wrapper });
+    expect(screen.getByTestId('price-flash')).toHaveTextContent('100');
+    await act(async () => open()[0]!.push('101.5'));
+    expect(screen.getByTestId('price-flash')).toHaveTextContent('101.5');
+    expect(handed.at(-1)).toMatchObject({ price: '101.5', numberId: 'btc-id', style: { fontSize: 40 } });
+    expect(onPriceChange).not.toHaveBeenCalled();
+
+    // With a handler the owner flashes and a plain number shows the price.
+    handed.length = 0;
+    await render(<LivePrice assetId="bitcoin" onPriceChange={onPriceChange} />, { wrapper });
+    expect(handed).toEqual([]);
+    expect(screen.queryByTestId('price-flash')).toBeNull();
+  });
 });
+

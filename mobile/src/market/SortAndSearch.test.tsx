@@ -47,6 +47,30 @@ describe('sorting', () => {
 });
 
 describe('SheetPicker', () => {
+  it('takes its highlighted choice from its owner once, then follows only its own picks', async () => {
+    const choices = [
+      { title: 'Rank', value: 'rank' },
+      { title: 'Name', value: 'name' },
+      { title: 'Price', value: 'price' },
+    ];
+    const sheet = (selected: (typeof choices)[number]) => (
+      <SheetPicker choices={choices} selected={selected}>
+        <Text onPress={() => {}}>Open</Text>
+      </SheetPicker>
+    );
+    const { rerender } = await render(sheet(choices[0]!));
+    await rerender(sheet(choices[2]!));
+    await fireEvent.press(screen.getByText('Open'));
+    expect(weightOf('Rank')).toBe('bold');
+    expect(weightOf('Price')).not.toBe('bold');
+
+    await fireEvent.press(screen.getByText('Name'));
+    await rerender(sheet(choices[2]!));
+    await fireEvent.press(screen.getByText('Open'));
+    expect(weightOf('Name')).toBe('bold');
+    expect(weightOf('Price')).not.toBe('bold');
+  });
+
   it('never shows a bold choice with no highlight, and runs a choice\'s own action after closing', async () => {
     const action = jest.fn();
     const onChoice = jest.fn();
