@@ -89,8 +89,12 @@ test('scrolling to the end widens the list by 50', async ({ page }) => {
   // Rows past the first 20 arrive and can be scrolled to.
   const beyond = (await serverOrder(page, 'rank', 'ASC', 70)).slice(20);
   await expect(page.getByTestId(`asset-row-${beyond[0]}`)).toBeAttached();
-  await page.mouse.wheel(0, 4000);
-  await expect(page.getByTestId(`asset-row-${beyond.at(-1)}`)).toBeVisible();
+  // Step down until the 70th row shows: one long wheel can pass it when the list widens again
+  // meanwhile, and the rows far above the screen are no longer drawn.
+  const last = page.getByTestId(`asset-row-${beyond.at(-1)}`);
+  await expect
+    .poll(async () => (await last.isVisible()) || (await page.mouse.wheel(0, 400), false), { timeout: 20_000 })
+    .toBe(true);
   await page.screenshot({ path: test.info().outputPath('market-widened.png') });
 });
 
