@@ -119,7 +119,8 @@ test.describe('with the API up', () => {
       const price = Number(history[i]!.priceUsd);
       await expect(page.getByTestId('chart-marker')).toBeVisible();
       await expect(page.getByTestId('chart-value')).toHaveText(dollars(price));
-      await expect(page.getByText(percent((100 * (price - first)) / first), { exact: true })).toBeVisible();
+      // The day's change in the statistics below can read the same; the header's comes first.
+      await expect(page.getByText(percent((100 * (price - first)) / first), { exact: true }).first()).toBeVisible();
       await expect(headerDate(page)).toHaveText(dayjs(history[i]!.timestamp).format('MMM DD, YYYY h:mm A'));
     };
 
