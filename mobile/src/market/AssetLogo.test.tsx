@@ -27,4 +27,11 @@ describe('AssetLogo', () => {
     expect(screen.getByTestId('logo').props.source).toBe(DEFAULT_LOGO);
     expect(screen.getByTestId('logo')).toHaveStyle({ width: 20, height: 20 });
   });
+
+  it('asks for nothing while the asset has no key yet, and loads its logo once it has one', async () => {
+    const view = await render(<AssetLogo testID="logo" logo="" symbol="" />);
+    expect(screen.getByTestId('logo').props.source).toBe(DEFAULT_LOGO);
+    await view.rerender(<AssetLogo testID="logo" logo="" symbol="ETH" />);
+    expect(screen.getByTestId('logo').props.source).toEqual({ uri: expect.stringMatching(/\/\/assets\/icons\/eth@2x\.png$/) });
+  });
 });
