@@ -3,6 +3,7 @@
 // holdbook shared by link into a second browser.
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from './fixtures';
+import { api, userIdOf } from './seed';
 import type { Browser, Page, Request } from '@playwright/test';
 
 const base = () => process.env.E2E_BASE_URL!;
@@ -46,18 +47,7 @@ async function openHoldbooks(page: Page, path = '') {
   if (!path) await page.getByText('HOLDBOOKS', { exact: true }).click();
 }
 
-async function userIdOf(page: Page): Promise<string> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).toBeTruthy();
-  return (await page.evaluate(() => localStorage.getItem('userId')))!;
-}
 
-/** Sends one operation as the given user, as another device of theirs would. */
-async function api<T>(page: Page, userId: string, query: string, variables: Record<string, unknown> = {}): Promise<T> {
-  const reply = await page.request.post(base(), { headers: { Authorization: `Bearer ${userId}` }, data: { query, variables } });
-  const body = (await reply.json()) as { data: T; errors?: unknown };
-  expect(body.errors).toBeUndefined();
-  return body.data;
-}
 
 const listOf = async (page: Page, userId: string) =>
   (await api<{ me: { portfolios: { id: string; name: string; hidden: boolean }[] } }>(page, userId, '{ me { portfolios { id name hidden } } }')).me

@@ -2,6 +2,7 @@
 // CSV file and back in from an exchange's, against the real API.
 import { readFile } from 'node:fs/promises';
 import { blockingViolations, describeViolations, expect, test } from './fixtures';
+import { api, userIdOf } from './seed';
 import type { Page } from '@playwright/test';
 
 const base = () => process.env.E2E_BASE_URL!;
@@ -10,17 +11,7 @@ const JAN_2024 = Date.UTC(2024, 0, 10, 12);
 
 const shown = <L extends ReturnType<Page['getByText']>>(locator: L) => locator.filter({ visible: true });
 
-async function userIdOf(page: Page): Promise<string> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).toBeTruthy();
-  return (await page.evaluate(() => localStorage.getItem('userId')))!;
-}
 
-async function api<T>(page: Page, userId: string, query: string, variables: Record<string, unknown> = {}): Promise<T> {
-  const reply = await page.request.post(base(), { headers: { Authorization: `Bearer ${userId}` }, data: { query, variables } });
-  const body = (await reply.json()) as { data: T; errors?: unknown };
-  expect(body.errors).toBeUndefined();
-  return body.data;
-}
 
 /** A new user (made by the app) with one holdbook holding the given transactions. */
 async function seeded(page: Page, name: string, txs: { assetId: string; amount: string; price: string; date: number }[]) {

@@ -2,6 +2,7 @@
 // screen and from the Holdbooks header, a back-dated buy charted at once, the transaction history
 // with editing and deleting, a sell, privacy mode, and swiping a hodling away.
 import { expect, test } from './fixtures';
+import { api, userIdOf } from './seed';
 import type { Page } from '@playwright/test';
 
 const base = () => process.env.E2E_BASE_URL!;
@@ -12,17 +13,7 @@ const shown = <L extends ReturnType<Page['getByText']>>(locator: L) => locator.f
 const toast = (page: Page) => page.getByTestId('toast');
 const hodling = (page: Page, id: string) => shown(page.getByTestId(`hodling-row-${id}`));
 
-async function userIdOf(page: Page): Promise<string> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).toBeTruthy();
-  return (await page.evaluate(() => localStorage.getItem('userId')))!;
-}
 
-async function api<T>(page: Page, userId: string, query: string, variables: Record<string, unknown> = {}): Promise<T> {
-  const reply = await page.request.post(base(), { headers: { Authorization: `Bearer ${userId}` }, data: { query, variables } });
-  const body = (await reply.json()) as { data: T; errors?: unknown };
-  expect(body.errors).toBeUndefined();
-  return body.data;
-}
 
 /** A new user with one holdbook, and optionally transactions in it, made through the API. */
 async function seed(
