@@ -119,8 +119,8 @@ test.describe('with the API up', () => {
       const price = Number(history[i]!.priceUsd);
       await expect(page.getByTestId('chart-marker')).toBeVisible();
       await expect(page.getByTestId('chart-value')).toHaveText(dollars(price));
-      // The day's change in the statistics below can read the same; the header's comes first.
-      await expect(page.getByText(percent((100 * (price - first)) / first), { exact: true }).first()).toBeVisible();
+      // The day's change in the statistics below can read the same, and hidden tabs' rows too.
+      await expect(page.getByText(percent((100 * (price - first)) / first), { exact: true }).filter({ visible: true }).first()).toBeVisible();
       await expect(headerDate(page)).toHaveText(dayjs(history[i]!.timestamp).format('MMM DD, YYYY h:mm A'));
     };
 
