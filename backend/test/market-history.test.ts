@@ -147,6 +147,22 @@ describe('one price, whichever way it is asked for', () => {
       break;
     }
   });
+  test("the 1D chart's change and the statistics' 24-hour change agree", async () => {
+    for (const id of ['bitcoin', 'ethereum', 'dogecoin', 'tether']) {
+      for (let attempt = 0; ; attempt++) {
+        const now = Date.now();
+        const asset = await detail(id, 'm15', now - DAY, now);
+        // A new m15 point may come in between the two instants; then ask again.
+        if (Math.floor(now / STEP.m15) !== Math.floor(Date.now() / STEP.m15) && attempt < 3) continue;
+        const points: Point[] = asset.priceHistory;
+        const first = Number(points[0].priceUsd);
+        const chart = (100 * (Number(points.at(-1)!.priceUsd) - first)) / first;
+        const stats = Number(asset.changePercent24Hr);
+        assert.ok(Math.abs(chart - stats) < 0.005, `${id}: chart ${chart.toFixed(4)}% vs statistics ${stats}%`);
+        break;
+      }
+    }
+  });
 });
 
 describe('the price of a day', () => {

@@ -43,39 +43,53 @@ export interface Snapshot {
 const FRESH_MS = 1000;
 const VWAP_STEP = INTERVAL_MS.m15;
 
-const vwapMemo = new Map<string, { window: number; value: number }>();
+interface DayFigures { window: number; vwap: number; change: number }
+const dayMemo = new Map<string, DayFigures>();
+
+/**
+ * The day's figures over the m15 grid points of the last 24 hours, the very points a 1D chart
+ * shows: the mean price, and the change from the first point to the last. Measured on the same
+ * points, the chart's change and the statistics' 24-hour change agree.
+ */
+function dayFigures(id: string, t: number): DayFigures {
+  // The set of points changes only when a new m15 point comes in.
+  const window = Math.floor(t / VWAP_STEP);
+  const memo = dayMemo.get(id);
+  if (memo && memo.window === window) return memo;
+  let sum = 0;
+  let n = 0;
+  let first = NaN;
+  let last = NaN;
+  for (let p = Math.ceil((t - DAY_MS) / VWAP_STEP) * VWAP_STEP; p <= t; p += VWAP_STEP) {
+    last = priceAt(id, p);
+    if (!n) first = last;
+    sum += last;
+    n++;
+  }
+  const figures = n ? { window, vwap: sum / n, change: ((last - first) / first) * 100 } : { window, vwap: priceAt(id, t), change: 0 };
+  dayMemo.set(id, figures);
+  return figures;
+}
 
 /** Mean price over the m15 grid points of the last day, the same points a 1D chart shows. */
 export function vwapAt(id: string, t: number): number {
-  // The set of points changes only when a new m15 point comes in.
-  const window = Math.floor(t / VWAP_STEP);
-  const memo = vwapMemo.get(id);
-  if (memo && memo.window === window) return memo.value;
-  const value = meanOfDay(id, t);
-  vwapMemo.set(id, { window, value });
-  return value;
+  return dayFigures(id, t).vwap;
 }
 
-function meanOfDay(id: string, t: number): number {
-  let sum = 0;
-  let n = 0;
-  for (let p = Math.ceil((t - DAY_MS) / VWAP_STEP) * VWAP_STEP; p <= t; p += VWAP_STEP) {
-    sum += priceAt(id, p);
-    n++;
-  }
-  return n ? sum / n : priceAt(id, t);
+/** Change in percent from the first to the last m15 grid point of the last day, as a 1D chart shows it. */
+export function change24hAt(id: string, t: number): number {
+  return dayFigures(id, t).change;
 }
 
 function live(def: AssetDef, at: number): LiveAsset {
   const price = priceAt(def.id, at);
-  const before = priceAt(def.id, at - DAY_MS);
   const marketCap = price * def.supply;
   return {
     def,
     price,
     supply: def.supply,
     marketCap,
-    change24h: ((price - before) / before) * 100,
+    change24h: change24hAt(def.id, at),
     vwap24h: vwapAt(def.id, at),
     volume24h: marketCap * def.turnover * activityAt(def.id, at),
     rank: 0,
