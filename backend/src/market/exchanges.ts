@@ -5,6 +5,7 @@ import { decimalText } from './format.js';
 import { hashString, unit } from './hash.js';
 import { priceAt } from './price.js';
 import { snapshot } from './snapshot.js';
+import { installed } from './source.js';
 
 export interface MarketRecord {
   id: string;
@@ -79,6 +80,16 @@ function marketsOf(assetId: string): MarketDef[] {
 export function assetMarkets(assetId: string): MarketRecord[] {
   const live = snapshot().byId.get(assetId);
   if (!live) return [];
+  if (installed) {
+    return installed.markets(assetId).map((m) => ({
+      id: m.id,
+      exchangeName: m.exchangeName,
+      baseSymbol: live.def.symbol,
+      quoteSymbol: m.quoteSymbol,
+      priceUsd: decimalText(m.priceUsd),
+      volumeUsd24Hr: decimalText(m.volumeUsd24Hr),
+    }));
+  }
   const price = priceAt(assetId, snapshot().at);
   return marketsOf(assetId).map((m) => ({
     id: m.id,

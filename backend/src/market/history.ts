@@ -3,6 +3,7 @@ import { DAY_MS, INTERVAL_MS, gridCount, type IntervalName } from './intervals.j
 import { decimalText } from './format.js';
 import { priceAt } from './price.js';
 import { BY_ID } from './catalogue.js';
+import { installed } from './source.js';
 
 export interface HistoryPoint {
   priceUsd: string;
@@ -18,8 +19,10 @@ export function point(id: string, t: number): HistoryPoint {
 
 /** The window actually covered: nothing before the listing. */
 export function historyWindow(id: string, start: number, end: number): [number, number] {
-  const listed = BY_ID.get(id)?.listedAt ?? end;
-  return [Math.max(start, listed), end];
+  const first = installed ? installed.firstPriceAt(id) : BY_ID.get(id)?.listedAt ?? end;
+  // Nothing known yet: an empty window.
+  if (first !== first) return [end + 1, end];
+  return [Math.max(start, first), end];
 }
 
 export function historyPointCount(id: string, interval: IntervalName, start: number, end: number): number {
@@ -43,5 +46,7 @@ export function dayPrice(id: string, date: number, now = Date.now()): HistoryPoi
   const dayStart = Math.floor(date / DAY_MS) * DAY_MS;
   if (dayStart > now) return null;
   const close = dayStart + DAY_MS - 60_000;
-  return point(id, Math.min(close, now));
+  const at = Math.min(close, now);
+  if (installed && !(priceAt(id, at) > 0)) return null;
+  return point(id, at);
 }

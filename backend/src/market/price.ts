@@ -4,6 +4,7 @@
 // Everything is a pure function of (asset, time): any window at any spacing agrees.
 import { ANCHOR_TIME, BY_ID, type AssetDef } from './catalogue.js';
 import { mix } from './hash.js';
+import { installed } from './source.js';
 
 const YEAR = 365.25 * 86_400_000;
 const TREND_BEND = 0.5; // years; the trend's growth slows with age like log(1 + age / bend)
@@ -117,11 +118,16 @@ function priceOf(m: Model, t: number): number {
 
 /** USD price of the asset at time t (ms); before the listing, the listing price. NaN for an unknown id. */
 export function priceAt(id: string, t: number): number {
-  return rawPrice(id, t);
+  return installed ? installed.priceAt(id, t) : rawPrice(id, t);
 }
 
 /** priceAt for many times at once (a history grid, say), without a lookup per point. */
 export function pricesAt(id: string, times: ArrayLike<number>, out = new Float64Array(times.length)): Float64Array {
+  const source = installed;
+  if (source) {
+    for (let i = 0; i < times.length; i++) out[i] = source.priceAt(id, times[i]);
+    return out;
+  }
   const m = model(id);
   for (let i = 0; i < times.length; i++) out[i] = m ? priceOf(m, times[i]) : NaN;
   return out;

@@ -5,6 +5,7 @@
 import { BY_ID, CATALOGUE } from './catalogue.js';
 import { mix } from './hash.js';
 import { priceAt } from './price.js';
+import { installed } from './source.js';
 
 const BUSIEST = 0.9;
 const QUIETEST = 0.03;
@@ -42,5 +43,6 @@ export function lastTradeAt(id: string, t: number): number {
 
 /** The live quote at time t: the price of the asset's last trade. NaN for an unknown id. */
 export function quotedPriceAt(id: string, t: number): number {
+  if (installed) return installed.quoteAt(id, t);
   return priceAt(id, lastTradeAt(id, t));
 }

@@ -4,6 +4,7 @@ import { CATALOGUE, BY_ID, type AssetDef } from './catalogue.js';
 import { decimalText } from './format.js';
 import { DAY_MS, INTERVAL_MS } from './intervals.js';
 import { activityAt, priceAt } from './price.js';
+import { installed, type AssetFigures } from './source.js';
 
 export interface AssetRecord {
   id: string;
@@ -97,12 +98,42 @@ function live(def: AssetDef, at: number): LiveAsset {
   };
 }
 
+const UNPRICED: AssetFigures = { price: 0, supply: 0, change24h: 0, vwap24h: 0, volume24h: 0 };
+
+function fromSource(def: AssetDef, figures: AssetFigures): LiveAsset {
+  return {
+    def,
+    price: figures.price,
+    supply: figures.supply,
+    marketCap: figures.price * figures.supply,
+    change24h: figures.change24h,
+    vwap24h: figures.vwap24h,
+    volume24h: figures.volume24h,
+    rank: 0,
+    record: null as unknown as AssetRecord,
+  };
+}
+
 function build(at: number): Snapshot {
-  const ranked = CATALOGUE.map((def) => live(def, at)).sort(
+  let all: LiveAsset[];
+  const unpriced: LiveAsset[] = [];
+  if (installed) {
+    const source = installed;
+    all = [];
+    for (const def of CATALOGUE) {
+      const figures = source.figures(def, at);
+      if (figures) all.push(fromSource(def, figures));
+      else unpriced.push(fromSource(def, UNPRICED));
+    }
+  } else {
+    all = CATALOGUE.map((def) => live(def, at));
+  }
+  const ranked = all.sort(
     (a, b) => b.marketCap - a.marketCap || (a.def.id < b.def.id ? -1 : 1),
   );
   const byId = new Map<string, LiveAsset>();
-  ranked.forEach((a, i) => {
+  // An asset no feed prices stays answerable by id (a holdbook may hold it) but out of the list.
+  [...ranked, ...unpriced].forEach((a, i) => {
     a.rank = i + 1;
     a.record = {
       id: a.def.id,
