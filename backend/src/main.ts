@@ -36,10 +36,11 @@ async function shutdown(signal: string) {
   if (stopping) return;
   stopping = true;
   app.log.info({ signal }, 'shutting down');
-  const force = setTimeout(() => process.exit(1), 10_000);
+  // Within the 5 s a supervisor usually allows before it kills; a stuck drain is a failure.
+  const force = setTimeout(() => process.exit(1), 4_800);
   force.unref();
   try {
-    await app.close(); // finishes in-flight requests and closes the sockets
+    await app.drain.run({ deadlineMs: 4_000 });
     await database.close();
     process.exit(0);
   } catch (err) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
+import fastifyWebsocket from '@fastify/websocket';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/types.js';
@@ -21,6 +22,14 @@ import { registerPages } from './pages/index.js';
 import { registerAppLinks, type AppLinkSettings } from './static/appLinks.js';
 import type { Signer } from './updates/protocol.js';
 import { WebBuild } from './updates/webBuild.js';
+import { registerDrain, type Drain } from './drain.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Stops the service without dropping what it already took (see drain.ts). */
+    drain: Drain;
+  }
+}
 
 export interface ServerOptions {
   db: Kysely<DB>;
@@ -85,6 +94,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     forceCloseConnections: 'idle',
   });
 
+  // First, so a stopping process refuses new requests before any other work.
+  app.decorate('drain', registerDrain(app));
+
   const webDir = opts.webDir ?? defaultWebDir;
   const hasWeb = existsSync(path.join(webDir, 'index.html'));
   // Read again when a new export replaces it, so a reload after an update gets the new build.
@@ -118,6 +130,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return;
     }
     done();
+  });
+
+  // At the root (the GraphQL plugin would otherwise register it out of reach), so a stopping
+  // process can tell every socket it is going away, which makes apps reconnect at once.
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 1048576 },
+    preClose(done) {
+      for (const client of app.websocketServer.clients) client.close(1001, 'server restarting');
+      done();
+    },
   });
 
   await app.register(mercurius, {
