@@ -18,29 +18,43 @@ export function costLimitRule(limit: number) {
     for (const def of context.getDocument().definitions) {
       if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
     }
+    // Each fragment is costed once: fragments that spread the next one twice would otherwise
+    // take time doubling with every level.
+    const fragmentCost = new Map<string, number>();
+    const costing = new Set<string>();
 
-    const cost = (set: SelectionSetNode | undefined, seen: Set<string>): number => {
+    const cost = (set: SelectionSetNode | undefined): number => {
       if (!set) return 0;
       let total = 0;
       for (const sel of set.selections) {
         if (total > limit) return total;
         if (sel.kind === Kind.FIELD) {
-          total += (WEIGHTS[sel.name.value] ?? 1) + cost(sel.selectionSet, seen);
+          total += (WEIGHTS[sel.name.value] ?? 1) + cost(sel.selectionSet);
         } else if (sel.kind === Kind.INLINE_FRAGMENT) {
-          total += cost(sel.selectionSet, seen);
+          total += cost(sel.selectionSet);
         } else {
-          const name = sel.name.value;
-          const frag = fragments.get(name);
-          // A fragment cycle is reported by the standard rules; do not loop on it here.
-          if (frag && !seen.has(name)) total += cost(frag.selectionSet, new Set(seen).add(name));
+          total += spreadCost(sel.name.value);
         }
       }
       return total;
     };
 
+    const spreadCost = (name: string): number => {
+      const known = fragmentCost.get(name);
+      if (known !== undefined) return known;
+      const frag = fragments.get(name);
+      // A fragment cycle is reported by the standard rules; do not loop on it here.
+      if (!frag || costing.has(name)) return 0;
+      costing.add(name);
+      const value = cost(frag.selectionSet);
+      costing.delete(name);
+      fragmentCost.set(name, value);
+      return value;
+    };
+
     return {
       OperationDefinition(node) {
-        const total = cost(node.selectionSet, new Set());
+        const total = cost(node.selectionSet);
         if (total > limit) {
           context.reportError(new GraphQLError(`Query is too complex: its cost exceeds the limit of ${limit}`, { nodes: [node] }));
         }

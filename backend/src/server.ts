@@ -14,6 +14,7 @@ import { ClientError } from './errors.js';
 import { resolvers, typeDefs } from './schema/index.js';
 import { makeAuth } from './schema/auth.js';
 import { costLimitRule } from './cost.js';
+import { parseOptions, refuseOutsizedDocument } from './document-limits.js';
 import { registerStatic } from './static/index.js';
 import { registerWebFiles } from './static/web.js';
 import { registerAnswerCache } from './market/answer-cache.js';
@@ -150,6 +151,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     graphiql: false,
     queryDepth: 12,
     validationRules: [costLimitRule(5000)],
+    graphql: { parseOptions },
     context: (request: FastifyRequest): AppContext => ({ db, auth: makeAuth(db, request.headers.authorization) }),
     subscription: {
       // Subscriptions carry no user: live prices are public.
@@ -166,6 +168,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return { statusCode, response: { data: execution.data ?? null, errors } as never };
     },
   });
+
+  // Before the parser, whose recursion a document nested thousands deep would overflow.
+  app.graphql.addHook('preParsing', refuseOutsizedDocument);
 
   // The list poll is the same document for every user: answer repeats within the market's
   // second from the bytes already written.

@@ -4,8 +4,9 @@
 // skipping execution and serialization. Anything that names a user is never kept.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Kind, parse, type DocumentNode, type SelectionSetNode } from 'graphql';
+import { Kind, parse, type SelectionSetNode } from 'graphql';
 import { snapshot } from './snapshot.js';
+import { documentLimitError, parseOptions } from '../document-limits.js';
 
 const PUBLIC_ROOTS = new Set(['assets', 'asset', 'assetHistory', 'rates', '__typename']);
 const MAX_VERDICTS = 1000;
@@ -14,21 +15,32 @@ const MAX_KEY = 64 * 1024;
 
 const verdicts = new Map<string, boolean>();
 
-function rootsArePublic(set: SelectionSetNode, doc: DocumentNode, seen: Set<string>): boolean {
+type Fragments = Map<string, SelectionSetNode>;
+
+// Each fragment is judged once per document: fragments that spread the next one
+// twice would otherwise take time doubling with every level. A cycle is never public.
+function rootsArePublic(set: SelectionSetNode, fragments: Fragments, judged: Map<string, boolean>): boolean {
   for (const sel of set.selections) {
     if (sel.kind === Kind.FIELD) {
       if (!PUBLIC_ROOTS.has(sel.name.value)) return false;
     } else if (sel.kind === Kind.INLINE_FRAGMENT) {
-      if (!rootsArePublic(sel.selectionSet, doc, seen)) return false;
-    } else {
-      const name = sel.name.value;
-      if (seen.has(name)) return false;
-      const frag = doc.definitions.find((d) => d.kind === Kind.FRAGMENT_DEFINITION && d.name.value === name);
-      if (!frag || frag.kind !== Kind.FRAGMENT_DEFINITION) return false;
-      if (!rootsArePublic(frag.selectionSet, doc, new Set(seen).add(name))) return false;
+      if (!rootsArePublic(sel.selectionSet, fragments, judged)) return false;
+    } else if (!fragmentIsPublic(sel.name.value, fragments, judged)) {
+      return false;
     }
   }
   return true;
+}
+
+function fragmentIsPublic(name: string, fragments: Fragments, judged: Map<string, boolean>): boolean {
+  const known = judged.get(name);
+  if (known !== undefined) return known;
+  const frag = fragments.get(name);
+  if (!frag) return false;
+  judged.set(name, false); // while it is being judged, a spread of itself is a cycle
+  const verdict = rootsArePublic(frag, fragments, judged);
+  judged.set(name, verdict);
+  return verdict;
 }
 
 /** True when every operation of the document is a query that reads only public market fields. */
@@ -36,10 +48,14 @@ export function isMarketOnly(query: string): boolean {
   let verdict = verdicts.get(query);
   if (verdict !== undefined) return verdict;
   try {
-    const doc = parse(query);
+    if (documentLimitError(query)) throw new Error('outsized');
+    const doc = parse(query, parseOptions);
+    const fragments: Fragments = new Map();
+    for (const d of doc.definitions) if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d.selectionSet);
+    const judged = new Map<string, boolean>();
     verdict = doc.definitions.every((d) =>
       d.kind === Kind.FRAGMENT_DEFINITION ||
-      (d.kind === Kind.OPERATION_DEFINITION && d.operation === 'query' && rootsArePublic(d.selectionSet, doc, new Set())),
+      (d.kind === Kind.OPERATION_DEFINITION && d.operation === 'query' && rootsArePublic(d.selectionSet, fragments, judged)),
     );
   } catch {
     verdict = false;
