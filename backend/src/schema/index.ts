@@ -8,6 +8,7 @@ import { watchlistResolvers } from './watchlist.js';
 import { portfoliosResolvers } from './portfolios.js';
 import { transactionsResolvers } from './transactions.js';
 import { sharesResolvers } from './shares.js';
+import { scalarResolvers } from './scalars.js';
 
 export const schemaPath = new URL('../../schema.graphql', import.meta.url);
 export const typeDefs = readFileSync(schemaPath, 'utf8');
@@ -33,6 +34,7 @@ function merge(parts: ResolverMap[]): IResolvers {
 }
 
 export const resolvers = merge([
+  scalarResolvers,
   marketResolvers,
   ratesResolvers,
   usersResolvers,
