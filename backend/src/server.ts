@@ -5,7 +5,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
-import fastifyWebsocket from '@fastify/websocket';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/types.js';
@@ -24,6 +23,7 @@ import { registerAppLinks, type AppLinkSettings } from './static/appLinks.js';
 import type { Signer } from './updates/protocol.js';
 import { WebBuild } from './updates/webBuild.js';
 import { registerDrain, type Drain } from './drain.js';
+import { registerLiveSocket } from './socket/live.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +47,8 @@ export interface ServerOptions {
   updatesPublicUrl?: string;
   /** The app's ids for the phones' link verification files; none claimed when absent. */
   appLinks?: AppLinkSettings;
+  /** Live price sockets: subscriptions per socket and sockets per client address. */
+  liveLimits?: { maxSubscriptions?: number; maxConnectionsPerAddress?: number };
 }
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -133,31 +135,30 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     done();
   });
 
-  // At the root (the GraphQL plugin would otherwise register it out of reach), so a stopping
-  // process can tell every socket it is going away, which makes apps reconnect at once.
-  await app.register(fastifyWebsocket, {
-    options: { maxPayload: 1048576 },
-    preClose(done) {
-      for (const client of app.websocketServer.clients) client.close(1001, 'server restarting');
-      done();
-    },
+  // Subscriptions are served by our own socket layer, which shares one execution of a tick among
+  // all its subscribers; the GraphQL plugin's GET route on "/" takes the upgrades.
+  const rules = [costLimitRule(5000)];
+  const { Subscription: subscriptionResolvers, ...otherResolvers } = resolvers as Record<string, unknown>;
+  await registerLiveSocket(app, {
+    path: '/',
+    schema: () => app.graphql.schema,
+    // Subscriptions carry no user: live prices are public.
+    context: (): AppContext => ({ db, auth: makeAuth(db, undefined) }),
+    formatError: (error) => formatError(error, app.log),
+    validationRules: rules,
+    ...opts.liveLimits,
   });
 
   await app.register(mercurius, {
     schema: typeDefs,
-    resolvers: resolvers as never,
+    resolvers: otherResolvers as never,
     path: '/',
     jit: 1,
     graphiql: false,
     queryDepth: 12,
-    validationRules: [costLimitRule(5000)],
+    validationRules: rules,
     graphql: { parseOptions },
     context: (request: FastifyRequest): AppContext => ({ db, auth: makeAuth(db, request.headers.authorization) }),
-    subscription: {
-      // Subscriptions carry no user: live prices are public.
-      context: (): AppContext => ({ db, auth: makeAuth(db, undefined) }),
-      keepAlive: 15_000,
-    },
     errorFormatter: (execution: ExecutionResult & { errors: readonly GraphQLError[] }, ctx: { reply?: { log: FastifyInstance['log'] } }) => {
       const log = ctx?.reply?.log ?? app.log;
       const errors = flatten(execution.errors).map((e) => formatError(e, log));
@@ -171,6 +172,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Before the parser, whose recursion a document nested thousands deep would overflow.
   app.graphql.addHook('preParsing', refuseOutsizedDocument);
+
+  const subscriptionFields = app.graphql.schema.getSubscriptionType()?.getFields() ?? {};
+  for (const [name, field] of Object.entries((subscriptionResolvers ?? {}) as Record<string, { subscribe: never; resolve: never }>)) {
+    Object.assign(subscriptionFields[name], { subscribe: field.subscribe, resolve: field.resolve });
+  }
 
   // The list poll is the same document for every user: answer repeats within the market's
   // second from the bytes already written.

@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { openDatabase } from '../src/db/index.js';
-import { buildServer } from '../src/server.js';
+import { buildServer, type ServerOptions } from '../src/server.js';
 import type { Signer } from '../src/updates/protocol.js';
 import { databaseUrls } from './db.js';
 
@@ -26,7 +26,14 @@ export interface Api {
 }
 
 export async function startApi(
-  opts: { databaseUrl?: string; webDir?: string; updatesDir?: string; updatesSigner?: Signer; appLinks?: AppLinkSettings } = {},
+  opts: {
+    databaseUrl?: string;
+    webDir?: string;
+    updatesDir?: string;
+    updatesSigner?: Signer;
+    appLinks?: AppLinkSettings;
+    liveLimits?: ServerOptions['liveLimits'];
+  } = {},
 ): Promise<Api> {
   const database = await openDatabase(opts.databaseUrl ?? 'sqlite::memory:');
   const app = await buildServer({
@@ -36,6 +43,7 @@ export async function startApi(
     updatesDir: opts.updatesDir ?? '/nonexistent-updates',
     updatesSigner: opts.updatesSigner,
     appLinks: opts.appLinks,
+    liveLimits: opts.liveLimits,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

@@ -1,18 +1,32 @@
-// Live prices: one timer for the whole process, firing on every second boundary. Each tick
-// quotes every subscribed asset once (the price of its last trade, so a quiet asset often
-// repeats itself) and hands each subscriber its list. A subscriber that cannot keep up gets only
-// the latest list, never a growing queue.
+// Live prices: one ticker for the whole process. Each tick quotes every followed asset once and
+// hands each feed its list. A feed that cannot keep up gets only the latest list, never a queue.
+//
+// Where ticks come from: while the market is simulated (a function of time) the ticker's own
+// timer computes them on every second boundary, in every process alike. A feed-driven market
+// calls `useFeed()` once and then `publish(tick)` for each tick it ingests; the ticks reach the
+// feeds through the broker, so with a shared broker one ingesting process feeds every process.
 import { decimalText } from './format.js';
 import { quotedPriceAt } from './rhythm.js';
+import { localBroker, type TickBroker } from './broker.js';
 
 export interface PriceUpdate {
   assetId: string;
   priceUsd: string;
 }
 
+/** The prices of one moment; a feed-driven tick may name only the assets that traded. */
+export interface Tick {
+  at: number;
+  prices: readonly PriceUpdate[];
+}
+
+type Listener = (value: PriceUpdate[]) => void;
+
 export class PriceFeed implements AsyncIterableIterator<PriceUpdate[]> {
   private latest: PriceUpdate[] | null = null;
   private waiting: ((r: IteratorResult<PriceUpdate[]>) => void) | null = null;
+  private listener: Listener | null = null;
+  private onEnd: (() => void) | null = null;
   private closed = false;
 
   constructor(
@@ -22,6 +36,7 @@ export class PriceFeed implements AsyncIterableIterator<PriceUpdate[]> {
 
   push(value: PriceUpdate[]): void {
     if (this.closed) return;
+    if (this.listener) return this.listener(value);
     const waiting = this.waiting;
     if (waiting) {
       this.waiting = null;
@@ -29,6 +44,19 @@ export class PriceFeed implements AsyncIterableIterator<PriceUpdate[]> {
     } else {
       this.latest = value;
     }
+  }
+
+  /**
+   * Hands every list to `listener` as it comes, instead of through the iterator: a fan-out to
+   * many sockets needs no promise per tick. A list already waiting goes first; `onEnd` hears
+   * the feed end (the ticker stopping), not a `return()` of the listener's own.
+   */
+  listen(listener: Listener, onEnd?: () => void): void {
+    this.listener = listener;
+    this.onEnd = onEnd ?? null;
+    const latest = this.latest;
+    this.latest = null;
+    if (latest && !this.closed) listener(latest);
   }
 
   next(): Promise<IteratorResult<PriceUpdate[]>> {
@@ -42,6 +70,7 @@ export class PriceFeed implements AsyncIterableIterator<PriceUpdate[]> {
   }
 
   return(): Promise<IteratorResult<PriceUpdate[]>> {
+    this.onEnd = null;
     this.close();
     return Promise.resolve({ value: undefined, done: true });
   }
@@ -55,10 +84,14 @@ export class PriceFeed implements AsyncIterableIterator<PriceUpdate[]> {
     if (this.closed) return;
     this.closed = true;
     this.latest = null;
+    this.listener = null;
     this.onClose(this);
     const waiting = this.waiting;
     this.waiting = null;
     waiting?.({ value: undefined, done: true });
+    const onEnd = this.onEnd;
+    this.onEnd = null;
+    onEnd?.();
   }
 
   get isClosed(): boolean {
@@ -74,13 +107,43 @@ export class Ticker {
   private readonly byAsset = new Map<string, Set<PriceFeed>>();
   private readonly feeds = new Set<PriceFeed>();
   private timer: NodeJS.Timeout | null = null;
+  private fed = false;
+  private broker: TickBroker = localBroker();
+  private unsubscribe: (() => void) | null = null;
+  /** Last price seen per asset while fed, for a new feed's first list. */
+  private readonly last = new Map<string, string>();
   /** Time of the last tick, for observers (benchmarks measure lag from it). */
   lastTickAt = 0;
 
   constructor(
     private readonly periodMs = 1000,
     private readonly price: (id: string, t: number) => number = quotedPriceAt,
-  ) {}
+  ) {
+    this.unsubscribe = this.broker.subscribe((tick) => this.deliver(tick));
+  }
+
+  /**
+   * Ticks from now on come only from `publish`, not from the timer. The broker decides which
+   * processes hear them (this one only, unless a shared broker is given).
+   */
+  useFeed(broker?: TickBroker): void {
+    this.fed = true;
+    this.disarm();
+    if (broker) {
+      this.unsubscribe?.();
+      this.broker = broker;
+      this.unsubscribe = broker.subscribe((tick) => this.deliver(tick));
+    }
+  }
+
+  get isFed(): boolean {
+    return this.fed;
+  }
+
+  /** Sends an ingested tick to every process's feeds (through the broker). */
+  publish(tick: Tick): void {
+    this.broker.publish(tick);
+  }
 
   /** A feed of the assets' prices: the current prices at once, then one list per tick. */
   subscribe(assetIds: readonly string[]): PriceFeed {
@@ -91,10 +154,23 @@ export class Ticker {
       if (!set) this.byAsset.set(id, (set = new Set()));
       set.add(feed);
     }
-    const now = Date.now();
-    feed.push(feed.assetIds.map((assetId) => ({ assetId, priceUsd: decimalText(this.price(assetId, now)) })));
+    const first = this.current(feed.assetIds);
+    if (first.length) feed.push(first);
     this.arm();
     return feed;
+  }
+
+  private current(ids: readonly string[]): PriceUpdate[] {
+    if (!this.fed) {
+      const now = Date.now();
+      return ids.map((assetId) => ({ assetId, priceUsd: decimalText(this.price(assetId, now)) }));
+    }
+    const out: PriceUpdate[] = [];
+    for (const assetId of ids) {
+      const priceUsd = this.last.get(assetId);
+      if (priceUsd !== undefined) out.push({ assetId, priceUsd });
+    }
+    return out;
   }
 
   get subscriberCount(): number {
@@ -123,7 +199,7 @@ export class Ticker {
   }
 
   private arm(): void {
-    if (this.timer || !this.feeds.size) return;
+    if (this.fed || this.timer || !this.feeds.size) return;
     const now = Date.now();
     const delay = this.periodMs - (now % this.periodMs);
     this.timer = setTimeout(() => {
@@ -140,15 +216,40 @@ export class Ticker {
     this.timer = null;
   }
 
+  /** The simulated market's tick: every followed asset priced at `now`. */
   tick(now = Date.now()): void {
-    this.lastTickAt = now;
+    const prices: PriceUpdate[] = [];
+    for (const id of this.byAsset.keys()) prices.push({ assetId: id, priceUsd: decimalText(this.price(id, now)) });
+    this.deliver({ at: now, prices });
+  }
+
+  /** Hands a tick to this process's feeds: each gets its assets' prices once, in its order. */
+  deliver(tick: Tick): void {
+    this.lastTickAt = tick.at;
     const single = new Map<string, PriceUpdate[]>();
-    for (const id of this.byAsset.keys()) {
-      single.set(id, [{ assetId: id, priceUsd: decimalText(this.price(id, now)) }]);
+    for (const update of tick.prices) {
+      if (this.fed) this.last.set(update.assetId, update.priceUsd);
+      if (this.byAsset.has(update.assetId)) single.set(update.assetId, [update]);
     }
-    for (const feed of this.feeds) {
+    if (!single.size) return;
+    const touched = new Set<PriceFeed>();
+    for (const id of single.keys()) for (const feed of this.byAsset.get(id)!) touched.add(feed);
+    for (const feed of touched) {
       const ids = feed.assetIds;
-      feed.push(ids.length === 1 ? single.get(ids[0])! : ids.map((id) => single.get(id)![0]));
+      if (ids.length === 1) {
+        feed.push(single.get(ids[0])!);
+        continue;
+      }
+      const list: PriceUpdate[] = [];
+      for (const id of ids) {
+        const moved = single.get(id);
+        if (moved) list.push(moved[0]);
+        else {
+          const priceUsd = this.last.get(id);
+          if (priceUsd !== undefined) list.push({ assetId: id, priceUsd });
+        }
+      }
+      feed.push(list);
     }
   }
 }
