@@ -4,9 +4,42 @@ import { validationError } from '../errors.js';
 
 const NAME_MAX = 50;
 
+// Control characters (NUL among them) are nothing a person types, and PostgreSQL cannot store
+// NUL at all: no text input may hold them, so both databases refuse them alike. Tabs and line
+// breaks are white space that pasted text brings along; names trim them or refuse them.
+const CONTROL = /(?![\t\n\r])\p{Cc}/u;
+
+/** Refuses any text within a field's arguments that holds a control character. */
+export function refuseControlCharacters(args: unknown): void {
+  const at = controlCharacterAt(args, '');
+  if (at !== undefined) throw validationError(`${at || 'text'} can't contain control characters`);
+}
+
+function controlCharacterAt(value: unknown, path: string): string | undefined {
+  if (typeof value === 'string') return CONTROL.test(value) ? path : undefined;
+  if (value === null || typeof value !== 'object') return undefined;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const at = controlCharacterAt(value[i], `${path}[${i}]`);
+      if (at !== undefined) return at;
+    }
+    return undefined;
+  }
+  for (const key in value) {
+    const at = controlCharacterAt((value as Record<string, unknown>)[key], path ? `${path}.${key}` : key);
+    if (at !== undefined) return at;
+  }
+  return undefined;
+}
+
+// What draws nothing: white space, controls, and the code points Unicode lets a renderer skip
+// (zero-width spaces and joiners, byte order marks, fillers, variation selectors).
+const INVISIBLE = /[\s\p{Cc}\p{Default_Ignorable_Code_Point}]/gu;
+
 export function portfolioName(name: unknown): string {
   const trimmed = typeof name === 'string' ? name.trim() : '';
-  if (!trimmed) throw validationError("Holdbook name can't be blank");
+  if (!trimmed.replace(INVISIBLE, '')) throw validationError("Holdbook name can't be blank");
+  if (/\p{Cc}/u.test(trimmed)) throw validationError("Holdbook name can't contain control characters");
   if ([...trimmed].length > NAME_MAX) throw validationError(`Holdbook name can't be longer than ${NAME_MAX} characters`);
   return trimmed;
 }

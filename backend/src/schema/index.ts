@@ -9,6 +9,7 @@ import { portfoliosResolvers } from './portfolios.js';
 import { transactionsResolvers } from './transactions.js';
 import { sharesResolvers } from './shares.js';
 import { scalarResolvers } from './scalars.js';
+import { refuseControlCharacters } from '../portfolio/validate.js';
 
 export const schemaPath = new URL('../../schema.graphql', import.meta.url);
 export const typeDefs = readFileSync(schemaPath, 'utf8');
@@ -33,13 +34,39 @@ function merge(parts: ResolverMap[]): IResolvers {
   return out as IResolvers;
 }
 
+type Resolve = (root: unknown, args: unknown, ...rest: unknown[]) => unknown;
+
+const guarded = (resolve: Resolve): Resolve =>
+  function (this: unknown, root, args, ...rest) {
+    refuseControlCharacters(args);
+    return resolve.call(this, root, args, ...rest);
+  };
+
+/** Every field's text arguments pass one check before its resolver (or subscription) starts. */
+function guardTextArguments(map: IResolvers): IResolvers {
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const [type, fields] of Object.entries(map as Record<string, Record<string, unknown>>)) {
+    out[type] = {};
+    for (const [name, field] of Object.entries(fields)) {
+      const sub = field as { subscribe?: Resolve };
+      out[type][name] =
+        typeof field === 'function' ? guarded(field as Resolve) : typeof sub?.subscribe === 'function' ? { ...sub, subscribe: guarded(sub.subscribe) } : field;
+    }
+  }
+  return out as IResolvers;
+}
+
 export const resolvers = merge([
   scalarResolvers,
-  marketResolvers,
-  ratesResolvers,
-  usersResolvers,
-  watchlistResolvers,
-  portfoliosResolvers,
-  transactionsResolvers,
-  sharesResolvers,
-] as ResolverMap[]);
+  guardTextArguments(
+    merge([
+      marketResolvers,
+      ratesResolvers,
+      usersResolvers,
+      watchlistResolvers,
+      portfoliosResolvers,
+      transactionsResolvers,
+      sharesResolvers,
+    ] as ResolverMap[]),
+  ) as ResolverMap,
+]);
