@@ -1,5 +1,5 @@
 // One native stack per tab, all with the same dark header.
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { View } from 'react-native';
 import { AssetScreen, assetScreenOptions } from '../../charts/AssetScreen';
 import { useRouteAsset, type AssetParams } from '../../charts/routeAsset';
@@ -8,6 +8,7 @@ import { CoinSelectScreen } from '../../holdbooks/CoinSelectScreen';
 import { CreateHoldbookScreen, createHoldbookOptions } from '../../holdbooks/CreateHoldbookScreen';
 import { HoldbooksScreen, holdbooksScreenOptions } from '../../holdbooks/HoldbooksScreen';
 import { UpdateHoldbookScreen, updateHoldbookOptions } from '../../holdbooks/UpdateHoldbookScreen';
+import { createLeftTitleStackNavigator } from './leftTitleStack';
 import { AssetListScreen } from '../../market/AssetListScreen';
 import { palettes, type Theme } from '../../state/theme';
 import type { AssetSummary, AssetsStackParamList, HoldbooksStackParamList, SettingsStackParamList, WatchlistStackParamList } from './routes';
@@ -57,10 +58,10 @@ function AssetMenu({ params }: { params: AssetParams }) {
 }
 const addCoinOptions = { title: 'Add Transaction' };
 
-const AssetsStack = createNativeStackNavigator<AssetsStackParamList>();
-const WatchlistStack = createNativeStackNavigator<WatchlistStackParamList>();
-const HoldbooksStack = createNativeStackNavigator<HoldbooksStackParamList>();
-const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
+const AssetsStack = createLeftTitleStackNavigator<AssetsStackParamList>();
+const WatchlistStack = createLeftTitleStackNavigator<WatchlistStackParamList>();
+const HoldbooksStack = createLeftTitleStackNavigator<HoldbooksStackParamList>();
+const SettingsStack = createLeftTitleStackNavigator<SettingsStackParamList>();
 
 type StackProps = { screenOptions: NativeStackNavigationOptions };
 
