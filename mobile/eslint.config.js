@@ -33,4 +33,16 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The browser's own modal from react-native-web marks layers modal that it does not name
+    // dialogs; the kit's Modal does not. Phone-only files may use the platform's directly.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/Modal.tsx', 'src/**/*.native.ts', 'src/**/*.native.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native', importNames: ['Modal'], message: 'Use the kit\'s Modal (src/ui/Modal).' }] },
+      ],
+    },
+  },
 ]);

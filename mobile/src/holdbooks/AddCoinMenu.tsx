@@ -2,12 +2,12 @@
 // to one of the user's holdbooks, or go and make a first holdbook.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Fragment, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { AssetSummary } from '../app/navigation/routes';
 import { events } from '../state/analytics';
 import { useTheme } from '../state/theme';
 import { useToast } from '../state/toast';
-import { IonIcon, Text } from '../ui';
+import { IonIcon, Modal, Text } from '../ui';
 import { useWatchlistData } from '../watchlist/WatchlistData';
 import { HoldbookContainer, type HoldbookListWatch } from './HoldbookContainer';
 
@@ -24,6 +24,8 @@ interface Item {
   label: string;
   action: () => void;
 }
+
+const MENU_LABEL = 'Add asset to watchlist or holdbook';
 
 export function AddCoinMenu({ asset }: { asset: AssetSummary }) {
   return <HoldbookContainer>{({ me }) => <Menu asset={asset} holdbooks={me} />}</HoldbookContainer>;
@@ -80,11 +82,11 @@ function Menu({ asset, holdbooks }: { asset: AssetSummary; holdbooks: HoldbookLi
 
   return (
     <>
-      <Pressable testID="add-coin-menu" accessibilityRole="button" accessibilityLabel="Add asset to watchlist or holdbook" onPress={() => setOpen((o) => !o)}>
+      <Pressable testID="add-coin-menu" accessibilityRole="button" accessibilityLabel={MENU_LABEL} onPress={() => setOpen((o) => !o)}>
         <IonIcon name="add" size={32} color="green" m={1} />
       </Pressable>
       {/* No closing animation: the browser never ends one on a screen the next screen has covered. */}
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)} accessibilityLabel={MENU_LABEL}>
         <Pressable
           testID="add-coin-menu-backdrop"
           accessibilityRole="button"

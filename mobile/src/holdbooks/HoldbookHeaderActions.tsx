@@ -67,7 +67,7 @@ export function HoldbookHeaderActions() {
         </Text>
         <IonIcon name="share-outline" size={18} color="green" />
       </PressBox>
-      <SheetPicker choices={items} noHighlight>
+      <SheetPicker choices={items} noHighlight label="ADD/EDIT holdbooks">
         <PressBox
           testID="holdbooks-add-edit"
           accessibilityRole="button"

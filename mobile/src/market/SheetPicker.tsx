@@ -1,7 +1,8 @@
 // A modal sheet of choices rising over a dimmed screen, opened by its trigger.
 import { Children, cloneElement, isValidElement, useState, type ReactElement, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../state/theme';
+import { Modal } from '../ui/Modal';
 import { Text } from '../ui/primitives';
 
 export interface SheetChoice<V = string> {
@@ -18,6 +19,8 @@ export interface SheetPickerProps<C extends SheetChoice<unknown>> {
   selected?: C;
   onChoice?: (choice: C) => void;
   noHighlight?: boolean;
+  /** What a screen reader calls the open sheet. */
+  label?: string;
 }
 
 export function SheetPicker<C extends SheetChoice<unknown>>({
@@ -26,6 +29,7 @@ export function SheetPicker<C extends SheetChoice<unknown>>({
   selected,
   onChoice,
   noHighlight = false,
+  label = 'Choices',
 }: SheetPickerProps<C>) {
   const theme = useTheme();
   // Taken once: later picks are the sheet's own, whatever the owner passes afterwards.
@@ -45,7 +49,7 @@ export function SheetPicker<C extends SheetChoice<unknown>>({
       {Children.map(children, (child) =>
         isValidElement(child) ? cloneElement(child as ReactElement<{ onPress?: () => void }>, { onPress: toggle }) : child,
       )}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={toggle}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={toggle} accessibilityLabel={label}>
         <View style={styles.dim}>
           {/* Behind the card, not around it, so that no choice stands inside another button. */}
           <Pressable

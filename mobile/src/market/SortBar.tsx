@@ -7,7 +7,7 @@ import type { SortProps } from './SortState';
 export function SortBar({ direction, sort, sortOptions, onSortChange, onDirectionChange }: SortProps) {
   return (
     <>
-      <SheetPicker choices={sortOptions} selected={sort} onChoice={onSortChange}>
+      <SheetPicker choices={sortOptions} selected={sort} onChoice={onSortChange} label="Sort By">
         <FloatingButton mx={2} accessibilityRole="button">
           Sort By
         </FloatingButton>

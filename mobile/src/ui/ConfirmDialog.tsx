@@ -1,8 +1,9 @@
 // A small confirmation dialog drawn by the app itself, the same on every platform (the browser
 // has no system dialog to fall back on). Only its buttons close it: no outside touch, no back or
 // Escape.
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../state/theme';
+import { Modal } from './Modal';
 import { Text } from './primitives';
 
 export type ConfirmButtonStyle = 'default' | 'cancel' | 'destructive';

@@ -1,9 +1,10 @@
 // A full-screen chooser that slides up from its trigger; its content closes it after a choice.
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTheme } from '../state/theme';
 import { IonIcon } from './icons';
+import { Modal } from './Modal';
 import { Box, PressBox, Text } from './primitives';
 
 export type SetModalVisible = (visible: boolean) => void;
@@ -23,7 +24,7 @@ export function Picker({ trigger, header, headerStyle = 'default', children }: P
       <Pressable testID="picker-trigger" accessibilityRole="button" onPress={() => setModalVisible(true)}>
         {trigger}
       </Pressable>
-      <Modal visible={visible} animationType="slide" onRequestClose={() => {}}>
+      <Modal visible={visible} animationType="slide" onRequestClose={() => {}} accessibilityLabel={header}>
         <SafeAreaView style={{ flex: 1, backgroundColor: theme.primaryOne }}>
           {headerStyle === 'default' && (
             <Box

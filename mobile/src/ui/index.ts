@@ -4,6 +4,7 @@ export type { BoxProps, ImageProps, PressBoxProps, TextProps } from './primitive
 export { Badge, Card, CardSection, FloatingButton, HalfModal, Input, Loader } from './surfaces';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { ConfirmDialog, type ConfirmButton, type ConfirmButtonStyle, type ConfirmDialogProps } from './ConfirmDialog';
+export { Modal, type ModalProps } from './Modal';
 export { Picker, PickerItem, type PickerItemProps, type PickerProps, type SetModalVisible } from './Picker';
 export { FeatherIcon, FontAwesomeIcon, IonIcon, MaterialCommunityIcon, MaterialIcon } from './icons';
 export { Number, type NumberProps } from './Number';

@@ -2,7 +2,6 @@
 import { Children, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   StyleSheet,
   TextInput,
@@ -12,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useTheme } from '../state/theme';
+import { Modal } from './Modal';
 import { Box, Text, type BoxProps } from './primitives';
 import type { ColorProps, SpaceProps } from './styleProps';
 import { resolveColor } from './styleProps';
@@ -96,9 +96,9 @@ export function Input(props: TextInputProps) {
   );
 }
 
-export function HalfModal({ isOpen, toggle, children }: { isOpen: boolean; toggle: () => void; children?: ReactNode }) {
+export function HalfModal({ isOpen, toggle, label, children }: { isOpen: boolean; toggle: () => void; label?: string; children?: ReactNode }) {
   return (
-    <Modal visible={isOpen} transparent animationType="slide" onRequestClose={() => {}}>
+    <Modal visible={isOpen} transparent animationType="slide" onRequestClose={() => {}} accessibilityLabel={label}>
       <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' }}>
         <Pressable
           testID="half-modal-backdrop"
