@@ -21,8 +21,23 @@ export function describeViolations(url: string, violations: Result[]): string {
   return `accessibility scan of ${url} found ${violations.length} serious or critical rule(s):\n${lines.join('\n')}`;
 }
 
-/** Serious and critical axe violations on the page as it stands. */
+/**
+ * Waits for the page's finite animations (a dialog fading in, a sheet sliding) to end: half
+ * faded text is judged at its passing contrast. Endless ones, such as spinners, are not waited for.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => {});
+}
+
+/** Serious and critical axe violations on the page as it stands, once its animations have ended. */
 export async function blockingViolations(page: Page): Promise<Result[]> {
+  await untilStill(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.filter((v) => v.impact != null && blocking.has(v.impact));
 }

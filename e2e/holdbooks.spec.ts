@@ -2,7 +2,7 @@
 // user, more holdbooks as tabs, renaming, deleting with the confirm dialog, and importing a
 // holdbook shared by link into a second browser.
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test } from './fixtures';
+import { expect, test, untilStill } from './fixtures';
 import { api, userIdOf } from './seed';
 import type { Browser, Page, Request } from '@playwright/test';
 
@@ -176,6 +176,7 @@ test('deleting asks first, keeps the holdbook on Cancel, and the last one leaves
   await expect(dialog.getByText('Delete Holdbook', { exact: true })).toBeVisible();
   await expect(dialog.getByText(DELETE_MESSAGE, { exact: true })).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Delete']);
+  await untilStill(page);
   const scan = await new AxeBuilder({ page }).include('[role="alertdialog"]').analyze();
   expect(scan.violations.map((v) => `${v.impact} ${v.id}`)).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('delete-dialog.png') });
