@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/index.js';
 import { buildServer } from './server.js';
 import { appLinkSettingsFromEnv } from './static/appLinks.js';
+import { startMarketSource } from './market/feeds/index.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const port = Number(process.env.PORT ?? 4000);
@@ -27,6 +28,8 @@ const app = await buildServer({
   appLinks: appLinkSettingsFromEnv(process.env),
   updatesSigner: signingKey ? { privateKey: readFileSync(signingKey, 'utf8'), keyId: process.env.UPDATES_KEY_ID || 'main' } : undefined,
 });
+// MARKET_SOURCE=exchanges puts the exchange feeds behind the market; the default stays simulated.
+const marketSource = await startMarketSource(database.db, process.env, app.log);
 await app.listen({ port, host });
 const bound = app.server.address();
 console.log(`API listening on http://${host}:${typeof bound === 'object' && bound ? bound.port : port}`);
@@ -41,6 +44,7 @@ async function shutdown(signal: string) {
   force.unref();
   try {
     await app.drain.run({ deadlineMs: 4_000 });
+    await marketSource?.close();
     await database.close();
     process.exit(0);
   } catch (err) {

@@ -3,6 +3,8 @@ import type { AppLinkSettings } from '../src/static/appLinks.js';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
+import type { Kysely } from 'kysely';
+import type { DB } from '../src/db/types.js';
 import { openDatabase } from '../src/db/index.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import type { Signer } from '../src/updates/protocol.js';
@@ -33,9 +35,12 @@ export async function startApi(
     updatesSigner?: Signer;
     appLinks?: AppLinkSettings;
     liveLimits?: ServerOptions['liveLimits'];
+    /** Runs over the opened database before the server starts (a market source, say). */
+    withDatabase?: (db: Kysely<DB>) => Promise<unknown>;
   } = {},
 ): Promise<Api> {
   const database = await openDatabase(opts.databaseUrl ?? 'sqlite::memory:');
+  await opts.withDatabase?.(database.db);
   const app = await buildServer({
     db: database.db,
     logLevel: 'silent',

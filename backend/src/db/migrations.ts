@@ -72,6 +72,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('portfolios').addColumn('ledger_stamp', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
       },
     },
+    '0003_market_candles': {
+      // Closing prices from the exchange feeds, so that charts and holdbook values read our
+      // database and never an exchange per request. The simulated market computes its own.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('market_candles')
+          .addColumn('asset_id', 'text', (c) => c.notNull())
+          .addColumn('interval', 'text', (c) => c.notNull())
+          .addColumn('ts', 'bigint', (c) => c.notNull())
+          .addColumn('close', 'double precision', (c) => c.notNull())
+          .addPrimaryKeyConstraint('market_candles_pk', ['asset_id', 'interval', 'ts'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -62,4 +62,14 @@ export interface DB {
   portfolio_allocations: PortfolioAllocationsTable;
   transactions: TransactionsTable;
   shares: SharesTable;
+  market_candles: MarketCandlesTable;
+}
+
+export interface MarketCandlesTable {
+  asset_id: string;
+  /** 'm15' or 'd1'. */
+  interval: string;
+  /** Opening time of the candle (ms); its close holds at ts + interval. */
+  ts: number;
+  close: number;
 }
