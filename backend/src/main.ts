@@ -6,6 +6,8 @@ import { openDatabase } from './db/index.js';
 import { buildServer } from './server.js';
 import { appLinkSettingsFromEnv } from './static/appLinks.js';
 import { startMarketSource } from './market/feeds/index.js';
+import { rateLimitsFromEnv } from './rate-limits.js';
+import { connectRedis, trustProxyFromEnv } from './settings.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const port = Number(process.env.PORT ?? 4000);
@@ -17,7 +19,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+let limits: ReturnType<typeof rateLimitsFromEnv> | false;
+let trustProxy: ReturnType<typeof trustProxyFromEnv>;
+try {
+  limits = process.env.RATE_LIMIT === 'off' ? false : rateLimitsFromEnv(process.env);
+  trustProxy = trustProxyFromEnv(process.env.TRUST_PROXY);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
 const database = await openDatabase(databaseUrl);
+// Counters shared by every process of one deployment; without it each process counts alone.
+const redis = process.env.REDIS_URL ? connectRedis(process.env.REDIS_URL) : undefined;
 const signingKey = process.env.UPDATES_PRIVATE_KEY_FILE;
 const app = await buildServer({
   db: database.db,
@@ -27,9 +41,12 @@ const app = await buildServer({
   updatesPublicUrl: process.env.UPDATES_PUBLIC_URL || undefined,
   appLinks: appLinkSettingsFromEnv(process.env),
   updatesSigner: signingKey ? { privateKey: readFileSync(signingKey, 'utf8'), keyId: process.env.UPDATES_KEY_ID || 'main' } : undefined,
+  rateLimits: limits && { ...limits, redis },
+  trustProxy,
 });
 // MARKET_SOURCE=exchanges puts the exchange feeds behind the market; the default stays simulated.
 const marketSource = await startMarketSource(database.db, process.env, app.log);
+redis?.on('error', (err) => app.log.warn({ err: err.message }, 'redis unavailable; requests go unlimited until it is back'));
 await app.listen({ port, host });
 const bound = app.server.address();
 console.log(`API listening on http://${host}:${typeof bound === 'object' && bound ? bound.port : port}`);
@@ -46,6 +63,7 @@ async function shutdown(signal: string) {
     await app.drain.run({ deadlineMs: 4_000 });
     await marketSource?.close();
     await database.close();
+    redis?.disconnect();
     process.exit(0);
   } catch (err) {
     app.log.error({ err }, 'shutdown failed');

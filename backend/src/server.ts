@@ -24,6 +24,7 @@ import type { Signer } from './updates/protocol.js';
 import { WebBuild } from './updates/webBuild.js';
 import { registerDrain, type Drain } from './drain.js';
 import { registerLiveSocket } from './socket/live.js';
+import { defaultRateLimits, registerRateLimits, type RateLimitSettings } from './rate-limits.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +50,13 @@ export interface ServerOptions {
   appLinks?: AppLinkSettings;
   /** Live price sockets: subscriptions per socket and sockets per client address. */
   liveLimits?: { maxSubscriptions?: number; maxConnectionsPerAddress?: number };
+  /** Limits on new users and writes (generous defaults); false turns them off. */
+  rateLimits?: RateLimitSettings | false;
+  /**
+   * Which proxies may name the client in X-Forwarded-For (Fastify's `trustProxy`: true, a hop
+   * count, or addresses and CIDR ranges). Off by default: a direct client could forge it.
+   */
+  trustProxy?: boolean | number | string | string[];
 }
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -95,6 +103,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     forceCloseConnections: 'idle',
+    // Cast: a union here sends Fastify's typings to its HTTP/2 overload.
+    trustProxy: (opts.trustProxy ?? false) as boolean,
   });
 
   // First, so a stopping process refuses new requests before any other work.
@@ -148,6 +158,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     validationRules: rules,
     ...opts.liveLimits,
   });
+
+  // Before the GraphQL plugin, so its route gets the limits' hook.
+  if (opts.rateLimits !== false) await registerRateLimits(app, opts.rateLimits ?? defaultRateLimits);
 
   await app.register(mercurius, {
     schema: typeDefs,

@@ -8,6 +8,7 @@ import type { DB } from '../src/db/types.js';
 import { openDatabase } from '../src/db/index.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import type { Signer } from '../src/updates/protocol.js';
+import type { RateLimitSettings } from '../src/rate-limits.js';
 import { databaseUrls } from './db.js';
 
 export { databaseUrls };
@@ -37,6 +38,8 @@ export async function startApi(
     liveLimits?: ServerOptions['liveLimits'];
     /** Runs over the opened database before the server starts (a market source, say). */
     withDatabase?: (db: Kysely<DB>) => Promise<unknown>;
+    rateLimits?: RateLimitSettings | false;
+    trustProxy?: boolean | number | string | string[];
   } = {},
 ): Promise<Api> {
   const database = await openDatabase(opts.databaseUrl ?? 'sqlite::memory:');
@@ -49,6 +52,8 @@ export async function startApi(
     updatesSigner: opts.updatesSigner,
     appLinks: opts.appLinks,
     liveLimits: opts.liveLimits,
+    rateLimits: opts.rateLimits,
+    trustProxy: opts.trustProxy,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
