@@ -26,6 +26,17 @@ async function openSettings(page: Page) {
   await expect(visible(page, 'My Settings')).toBeVisible();
 }
 
+test('the header shows the logo at its left, 30 high, in place of a title', async ({ page }) => {
+  await openSettings(page);
+  const logo = page.getByTestId('settings-header-logo').filter({ visible: true });
+  const box = (await logo.boundingBox())!;
+  expect(box.height).toBe(30);
+  // The left edge of the header's title area, as on the other stacks' screens.
+  expect(box.x).toBeLessThanOrEqual(16);
+  expect(box.x + box.width).toBeLessThanOrEqual(16 + 30);
+  await page.screenshot({ path: test.info().outputPath('settings-header.png'), clip: { x: 0, y: 0, width: 390, height: 70 } });
+});
+
 test('the starting tab chosen in Settings opens the app after a reload', async ({ page }) => {
   await openSettings(page);
   await visible(page, 'Starting Tab').click();

@@ -2,7 +2,7 @@
 // version with its manual update check, and the update notice at the foot.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
-import { Image, Linking, ScrollView, StyleSheet, Switch } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Switch } from 'react-native';
 import { copyText } from '../platform/clipboard';
 import { hideSplash } from '../platform/splash';
 import { appVersion, runningRevision } from '../platform/updates';
@@ -13,7 +13,7 @@ import { useTheme } from '../state/theme';
 import { useToast } from '../state/toast';
 import { IonIcon } from '../ui/icons';
 import { Picker, PickerItem } from '../ui/Picker';
-import { Box, PressBox, Text } from '../ui/primitives';
+import { Box, Image, PressBox, Text } from '../ui/primitives';
 import { Currencies } from './Currencies';
 import { manualUpdateCheck } from './manualUpdateCheck';
 import { RowValue, SectionHeading, SettingsRow } from './SettingsRow';
@@ -22,7 +22,10 @@ import { UpdateNotice } from './UpdateNotice';
 const LOGO = require('../../assets/pictures/logo.png');
 
 function HeaderLogo() {
-  return <Image testID="settings-header-logo" accessibilityLabel="Holdbook" source={LOGO} resizeMode="contain" style={styles.logo} />;
+  // As wide as the square picture is drawn, so that it stands at the left like every title.
+  return (
+    <Image testID="settings-header-logo" accessibilityLabel="Holdbook" source={LOGO} resizeMode="contain" tintColor="white" style={styles.logo} />
+  );
 }
 
 const linkRows = ({ links } = deployment) => [
@@ -140,5 +143,5 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  logo: { height: 30, width: 120 },
+  logo: { height: 30, width: 30 },
 });
