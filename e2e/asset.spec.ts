@@ -259,14 +259,24 @@ test('with the API stopped before opening, the retry screen shows and "Try Again
 
     await page.getByTestId('asset-row-bitcoin').click();
     await expect(page.getByText(/^Sorry it appears you have no internet connection/)).toBeVisible();
+    // The way back shows its arrow without asking the host that is gone, and leads back.
+    const back = page.getByRole('link', { name: 'Assets, back' }).filter({ visible: true });
+    await expect
+      .poll(() => back.locator('img').evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
     await page.screenshot({ path: test.info().outputPath('asset-offline.png') });
+    await back.click();
+    await expect(page.getByTestId('asset-row-bitcoin')).toBeVisible();
+    await page.getByTestId('asset-row-bitcoin').click();
+    await expect(page.getByText(/^Sorry it appears you have no internet connection/)).toBeVisible();
 
     stop = await apiOn(port);
     await page.getByRole('button', { name: 'Try Again' }).click();
     await expect(page.getByText('Coin Statistics', { exact: true })).toBeVisible();
     await expect(page.getByTestId('asset-title').getByText('Bitcoin', { exact: true })).toBeVisible();
-    expect(events[0]).toMatch(/^Analytics: ASSET_READ_ERROR \{assetId: bitcoin, error: /);
-    expect(events[1]).toBe('Analytics: ASSET_READ_RETRY {component: NetworkConnectionRetry}');
+    // One failure for each of the two openings, then the retry.
+    const failed = expect.stringMatching(/^Analytics: ASSET_READ_ERROR \{assetId: bitcoin, error: /);
+    expect(events).toEqual([failed, failed, 'Analytics: ASSET_READ_RETRY {component: NetworkConnectionRetry}']);
   } finally {
     await stop();
   }

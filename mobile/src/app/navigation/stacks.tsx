@@ -1,6 +1,6 @@
 // One native stack per tab, all with the same dark header.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { AssetScreen, assetScreenOptions } from '../../charts/AssetScreen';
 import { useRouteAsset, type AssetParams } from '../../charts/routeAsset';
 import { AddCoinMenu } from '../../holdbooks/AddCoinMenu';
@@ -8,6 +8,7 @@ import { CoinSelectScreen } from '../../holdbooks/CoinSelectScreen';
 import { CreateHoldbookScreen, createHoldbookOptions } from '../../holdbooks/CreateHoldbookScreen';
 import { HoldbooksScreen, holdbooksScreenOptions } from '../../holdbooks/HoldbooksScreen';
 import { UpdateHoldbookScreen, updateHoldbookOptions } from '../../holdbooks/UpdateHoldbookScreen';
+import { BACK_ARROW } from './backArrow';
 import { createLeftTitleStackNavigator } from './leftTitleStack';
 import { AssetListScreen } from '../../market/AssetListScreen';
 import { palettes, type Theme } from '../../state/theme';
@@ -41,6 +42,7 @@ export function headerOptions(theme: Theme): NativeStackNavigationOptions {
     headerTitleStyle: { color: theme.white, fontWeight: 'bold' },
     headerTitleAlign: 'left',
     headerBackButtonDisplayMode: 'minimal',
+    ...(Platform.OS === 'web' ? { headerBackIcon: { type: 'image' as const, source: { uri: BACK_ARROW } } } : null),
     contentStyle: { backgroundColor: theme.primaryOne },
   };
 }
