@@ -146,6 +146,13 @@ test.describe('with the API up', () => {
 
   test('"1Y" asks for a year at one day; "Load More" grows the markets; "Back To Top" scrolls up', async ({ page }) => {
     const { variables: opening } = await openBitcoin(page, base());
+    // How many markets trade Bitcoin depends on the market the API serves (simulated or feeds).
+    const count = await fetch(`${base()}/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: '{ asset(id: "bitcoin") { assetMarkets { totalCount } } }' }),
+    }).then(async (r) => ((await r.json()) as { data: { asset: { assetMarkets: { totalCount: number } } } }).data.asset.assetMarkets.totalCount);
+    expect(count).toBeGreaterThan(10);
     await expect(page.getByTestId('market-line')).toHaveCount(10);
 
     const yearly = page.waitForRequest(isDetail);
@@ -162,7 +169,7 @@ test.describe('with the API up', () => {
     // The chart keeps its interval and time window.
     expect(grown).toEqual({ ...year, first: 60 });
     expect(grown.start).not.toBe(opening.start);
-    await expect(page.getByTestId('market-line')).toHaveCount(16);
+    await expect(page.getByTestId('market-line')).toHaveCount(Math.min(count, 60));
 
     const scroller = page.getByTestId('asset-page');
     await page.getByText('Back To Top', { exact: true }).scrollIntoViewIfNeeded();

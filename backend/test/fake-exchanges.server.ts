@@ -14,8 +14,11 @@ CATALOGUE.forEach((a, i) => {
   if (seen.has(a.symbol)) return;
   seen.add(a.symbol);
   const volume = (a.supply * a.turnover) / 2;
-  if (a.symbol !== 'USDT') binancePairs.push({ base: a.symbol, quote: 'USDT', volume });
-  if (i < 60) krakenPairs.push({ base: a.symbol, quote: 'USD', volume: volume / 3 });
+  // The leading assets trade against several dollars on each exchange, the rest against one.
+  const binanceQuotes = i < 12 ? ['USDT', 'USDC', 'FDUSD', 'TUSD', 'DAI', 'BUSD'] : ['USDT'];
+  const krakenQuotes = i < 12 ? ['USD', 'USDT', 'USDC', 'DAI', 'PYUSD', 'USDP'] : i < 60 ? ['USD'] : [];
+  binanceQuotes.forEach((quote, k) => quote !== a.symbol && binancePairs.push({ base: a.symbol, quote, volume: volume / (k + 1) ** 2 }));
+  krakenQuotes.forEach((quote, k) => quote !== a.symbol && krakenPairs.push({ base: a.symbol, quote, volume: volume / 3 / (k + 1) ** 2 }));
 });
 const price = (spread: number) => (base: string, _quote: string, t: number) => priceAt(bySymbol.get(base)!.id, t) * spread;
 

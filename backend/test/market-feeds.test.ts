@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Kysely } from 'kysely';
 import type { DB } from '../src/db/types.js';
 import { installMarketSource } from '../src/market/source.js';
+import { ticker } from '../src/market/ticker.js';
 import { ExchangeSource, readSupply } from '../src/market/feeds/exchange-source.js';
 import { DEFAULT_SUPPLY_FILE, type FeedSettings } from '../src/market/feeds/settings.js';
 import { FakeExchange, type FakePair } from './fake-exchange.js';
@@ -88,6 +89,7 @@ for (const url of databaseUrls()) {
           source = new ExchangeSource(d, settings(binance, kraken), feedLog);
           await source.start({ keepHistory: false });
           installMarketSource(source);
+          source.feedTicker(ticker);
         },
       });
       await source.ready();
@@ -135,7 +137,15 @@ for (const url of databaseUrls()) {
       assert.ok(near(Number(first.payload.data.averagePriceUpdates[0].priceUsd), 150, 1e-6));
       level.binance.SOL = 160;
       await socket.next((m) => m.type === 'next' && near(Number(m.payload.data.averagePriceUpdates[0].priceUsd), 160, 1e-6), 5000);
+      // A price that moves four times a second is sent at most once a second.
+      const seen: number[] = [];
+      socket.ws.on('message', () => seen.push(Date.now()));
+      const mover = setInterval(() => (level.binance.SOL += 0.5), 250);
+      await new Promise((r) => setTimeout(r, 3200));
+      clearInterval(mover);
       await socket.close();
+      assert.ok(seen.length >= 2 && seen.length <= 4, `${seen.length} ticks in 3.2 s`);
+      for (let i = 1; i < seen.length; i++) assert.ok(seen[i] - seen[i - 1] >= 900, `ticks ${seen[i] - seen[i - 1]} ms apart`);
     });
 
     test('a feed that lies far outside the band drops out and comes back when it agrees again', async () => {

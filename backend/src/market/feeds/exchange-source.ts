@@ -6,6 +6,8 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/types.js';
 import { CATALOGUE, type AssetDef } from '../catalogue.js';
 import { DAY_MS } from '../intervals.js';
+import { decimalText } from '../format.js';
+import type { Ticker } from '../ticker.js';
 import type { AssetFigures, MarketSource, SourceMarket } from '../source.js';
 import { aggregate, type Aggregate, type PairQuote } from './aggregate.js';
 import { CANDLE_MS, CandleStore, FINE_SPAN_MS, type CandleInterval } from './candles.js';
@@ -14,12 +16,18 @@ import type { FeedSettings } from './settings.js';
 
 const M15 = CANDLE_MS.m15;
 const HEALTH_MS = 5000;
+// Ticks go out as quotes come, at most one a second per asset; this sweep sends the ones held back.
+const TICK_SWEEP_MS = 100;
+const TICK_GAP_MS = 1000;
 
 interface AssetState {
   quotes: Map<string, PairQuote>;
   /** The last price made from fresh pairs, kept for when every feed has gone quiet. */
   lastGood: (Aggregate & { at: number }) | null;
   memo: { second: number; value: Aggregate | null } | null;
+  /** The last price sent as a tick, and when. */
+  sentText: string;
+  sentAt: number;
 }
 
 export interface FeedStatus {
@@ -50,6 +58,10 @@ export class ExchangeSource implements MarketSource {
   private supplyStamp = 0;
   private health: NodeJS.Timeout | null = null;
   private candleLoop: Promise<void> | null = null;
+  private ticker: Ticker | null = null;
+  private sweep: NodeJS.Timeout | null = null;
+  private readonly dirty = new Set<string>();
+  private lastFullSweep = 0;
   private closing = false;
 
   constructor(
@@ -86,6 +98,7 @@ export class ExchangeSource implements MarketSource {
   async close(): Promise<void> {
     this.closing = true;
     if (this.health) clearInterval(this.health);
+    if (this.sweep) clearInterval(this.sweep);
     await Promise.all(this.feeds.map((f) => f.close()));
   }
 
@@ -102,7 +115,7 @@ export class ExchangeSource implements MarketSource {
 
   private stateOf(id: string): AssetState {
     let s = this.state.get(id);
-    if (!s) this.state.set(id, (s = { quotes: new Map(), lastGood: null, memo: null }));
+    if (!s) this.state.set(id, (s = { quotes: new Map(), lastGood: null, memo: null, sentText: '', sentAt: 0 }));
     return s;
   }
 
@@ -116,6 +129,45 @@ export class ExchangeSource implements MarketSource {
     if (held && q.exchangeTime && held.exchangeTime > q.exchangeTime) return;
     s.quotes.set(key, q);
     s.memo = null;
+    this.dirty.add(def.id);
+    if (this.ticker && q.at - s.sentAt >= TICK_GAP_MS) this.sendTicks(q.at, [def.id]);
+  }
+
+  /** Makes the ticker send this source's ticks instead of timing its own. */
+  feedTicker(ticker: Ticker): void {
+    this.ticker = ticker;
+    ticker.useFeed();
+    this.sweep = setInterval(() => this.sweepTicks(), TICK_SWEEP_MS);
+    this.sweep.unref();
+  }
+
+  private sweepTicks(): void {
+    const now = Date.now();
+    // Once a second every asset is looked at again: a feed dropping out moves a price too.
+    if (now - this.lastFullSweep >= TICK_GAP_MS) {
+      this.lastFullSweep = now;
+      for (const id of this.state.keys()) this.dirty.add(id);
+    }
+    const due: string[] = [];
+    for (const id of this.dirty) if (now - this.state.get(id)!.sentAt >= TICK_GAP_MS) due.push(id);
+    if (due.length) this.sendTicks(now, due);
+  }
+
+  private sendTicks(now: number, ids: string[]): void {
+    const prices: { assetId: string; priceUsd: string }[] = [];
+    for (const id of ids) {
+      this.dirty.delete(id);
+      const s = this.state.get(id)!;
+      s.memo = null;
+      const latest = this.latest(id, now);
+      if (!latest) continue;
+      const text = decimalText(latest.price);
+      if (text === s.sentText) continue;
+      s.sentText = text;
+      s.sentAt = now;
+      prices.push({ assetId: id, priceUsd: text });
+    }
+    if (prices.length) this.ticker!.publish({ at: now, prices });
   }
 
   /** The asset's price from the fresh, agreeing pairs now; null when none is. */
@@ -260,6 +312,10 @@ export class ExchangeSource implements MarketSource {
     return added;
   }
 
+  /** Settles after the first pass of `keepHistory` over every asset. */
+  private markHistoryReady!: () => void;
+  readonly historyReady = new Promise<void>((resolve) => (this.markHistoryReady = resolve));
+
   /** Fills the last day on start, then keeps every asset's candles current while running. */
   private async keepHistory(): Promise<void> {
     await Promise.race([this.ready(), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
@@ -270,6 +326,7 @@ export class ExchangeSource implements MarketSource {
         await this.syncCandles(ref, 'm15', now - DAY_MS - M15);
         await this.syncCandles(ref, 'd1', now - 400 * DAY_MS);
       }
+      this.markHistoryReady();
       await new Promise<void>((resolve) => setTimeout(resolve, this.settings.candlePollMs).unref());
     }
   }

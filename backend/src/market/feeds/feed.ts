@@ -36,7 +36,7 @@ export class ExchangeFeed {
   stale = false;
   private readonly stop = new AbortController();
   private markReady!: () => void;
-  /** Settles once the exchange's markets are in (never, while it cannot be reached). */
+  /** Settles once the exchange's markets and first tickers are in (never, while it cannot be reached). */
   readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
   constructor(
@@ -51,7 +51,12 @@ export class ExchangeFeed {
     const ccxt = await import('ccxt');
     const Cls = (ccxt.pro as unknown as Record<string, new (config: object) => Exchange>)[this.id];
     if (!Cls) throw new Error(`ccxt has no exchange ${this.id}`);
-    this.exchange = new Cls({ enableRateLimit: true, timeout: 10_000, options: { fetchMarkets: { types: ['spot'] } } });
+    this.exchange = new Cls({
+      enableRateLimit: true,
+      ...(this.settings.rateLimitMs ? { rateLimit: this.settings.rateLimitMs } : {}),
+      timeout: 10_000,
+      options: { fetchMarkets: { types: ['spot'] } },
+    });
     const base = this.settings.baseUrls[this.id];
     if (base) {
       this.exchange.urls.api = urlsFor(this.id, base) as never;
@@ -64,7 +69,6 @@ export class ExchangeFeed {
         .flatMap((m) => (m && m.spot && m.active !== false && USD_QUOTES.has(m.quote) && wanted(m.base) ? [{ symbol: m.symbol, base: m.base, quote: m.quote }] : []));
     });
     if (this.stop.signal.aborted) return;
-    this.markReady();
     this.log.info({ exchange: this.id, pairs: this.pairs.length }, 'exchange feed ready');
     void this.pollLoop();
     void this.watchLoop();
@@ -129,6 +133,7 @@ export class ExchangeFeed {
       await this.retry('tickers', async () => {
         const tickers = await this.exchange.fetchTickers(this.pairs.map((p) => p.symbol));
         for (const t of Object.values(tickers)) this.take(t, 'rest');
+        this.markReady();
       });
       await sleep(this.settings.restPollMs, this.stop.signal);
     }

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/types.js';
 import { installMarketSource } from '../source.js';
+import { ticker } from '../ticker.js';
 import { ExchangeSource } from './exchange-source.js';
 import type { FeedLog } from './feed.js';
 import { feedSettingsFromEnv, marketSourceName } from './settings.js';
@@ -18,5 +19,12 @@ export async function startMarketSource(db: Kysely<DB>, env: NodeJS.ProcessEnv, 
   const source = new ExchangeSource(db, feedSettingsFromEnv(env), log);
   await source.start();
   installMarketSource(source);
+  source.feedTicker(ticker);
+  // Listening before the first prices are in would serve an empty market; an exchange that
+  // cannot be reached must not hold the start for long either.
+  const waitMs = Number(env.MARKET_START_WAIT_MS || 15_000);
+  const waitFor = env.MARKET_START_WAIT_FOR_HISTORY === '1' ? Promise.all([source.ready(), source.historyReady]) : source.ready();
+  const started = await Promise.race([waitFor.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), waitMs).unref())]);
+  if (!started) log.warn({ waitedMs: waitMs }, 'exchange feeds not all ready; serving what is known');
   return source;
 }
