@@ -1,6 +1,7 @@
 // The API as its own process (src/main.ts), for tests of what only a real process shows:
 // signals, exit codes, several processes on one database.
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url));
@@ -64,4 +65,44 @@ export async function post(url: string, query: string, variables: Record<string,
     const cause = (err as { cause?: { code?: string; message?: string } }).cause;
     return { status: 0, headers: new Headers(), body: undefined as any, error: cause?.code ?? cause?.message ?? String(err) };
   }
+}
+
+export interface Sent {
+  /** Resolves once the whole request is written to the connection (the server's kernel has it). */
+  written: Promise<void>;
+  answer: Promise<{ status: number; retryAfter: string | null; body: any; error?: string }>;
+}
+
+/** A GraphQL POST on a connection of its own, telling when it was handed over in full. */
+export function sendOwnConnection(port: number, query: string, variables: Record<string, unknown>, token?: string): Sent {
+  const payload = JSON.stringify({ query, variables });
+  const req = http.request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: '/',
+    agent: false,
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+  const written = new Promise<void>((resolve) => req.once('finish', resolve));
+  const answer = new Promise<{ status: number; retryAfter: string | null; body: any; error?: string }>((resolve) => {
+    req.once('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (text += d));
+      res.on('end', () => {
+        let body: any;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = { raw: text };
+        }
+        resolve({ status: res.statusCode ?? 0, retryAfter: (res.headers['retry-after'] as string | undefined) ?? null, body });
+      });
+      res.on('error', (err) => resolve({ status: 0, retryAfter: null, body: undefined, error: (err as NodeJS.ErrnoException).code ?? err.message }));
+    });
+    req.once('error', (err) => resolve({ status: 0, retryAfter: null, body: undefined, error: (err as NodeJS.ErrnoException).code ?? err.message }));
+  });
+  req.end(payload);
+  return { written, answer };
 }

@@ -1,6 +1,7 @@
 // Three API processes on one PostgreSQL behind nginx, with Redis for the rate limits, behave as
-// one API: writes show everywhere at once, live prices agree, a killed process loses no
-// acknowledged write while the others serve on, and the limits count across processes.
+// one API: writes show everywhere at once, live prices agree, the limits count across processes,
+// a process stopped with SIGTERM drops nothing, and a killed one loses no acknowledged write
+// while the others serve on.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
@@ -130,6 +131,31 @@ describe('three processes behind nginx', { skip, timeout: 120_000 }, () => {
     assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
   });
 
+  test('a process stopped with SIGTERM drains behind nginx: every request through it is answered', async () => {
+    const db = await openDatabase(databaseUrl);
+    try {
+      const owner = (await sql<{ user_id: string }>`select user_id from portfolios where name = 'Shared'`.execute(db.db)).rows[0].user_id;
+      const id = (await ok(nginx.url, CREATE_PORTFOLIO, { name: 'Restart' }, owner)).createPortfolio.portfolio.id;
+      let sent = 0;
+      const failed: string[] = [];
+      const worker = async () => {
+        while (sent < 200) {
+          const n = ++sent;
+          if (n === 60) apis[2].child.kill('SIGTERM');
+          // The app's reads are POSTs too, which nginx never resends: the drain must answer them.
+          const r = n % 2 ? await post(nginx.url, CREATE_TRANSACTION, { portfolioId: id, assetId: 'bitcoin', price: '1', amount: String(n) }, owner) : await post(nginx.url, PORTFOLIO, { id }, owner);
+          if (r.status !== 200 || r.body.errors) failed.push(`${n}: ${r.error ?? r.status}`);
+        }
+      };
+      await Promise.all(Array.from({ length: 6 }, worker));
+      const exit = await apis[2].exited;
+      assert.deepEqual(failed, []);
+      assert.equal(exit.code, 0);
+    } finally {
+      await db.close();
+    }
+  });
+
   test('killing one process loses no acknowledged write, and nginx keeps serving through the others', async (t) => {
     // The new users are spent by the test above: the first test's user writes here.
     const db = await openDatabase(databaseUrl);
@@ -155,7 +181,7 @@ describe('three processes behind nginx', { skip, timeout: 120_000 }, () => {
       const committed = new Set(rows.rows.map((r) => r.amount));
       for (const a of acknowledged) assert.ok(committed.has(a), `acknowledged write ${a} is missing`);
       // Only writes caught in flight by the kill may fail (nginx does not resend a write);
-      // everything after it goes to the two processes left.
+      // everything after it goes to the process left.
       const failed = results.filter((r) => r.status !== 200);
       t.diagnostic(`${acknowledged.length} acknowledged, ${committed.size} committed, failed: ${JSON.stringify(failed)}`);
       assert.ok(failed.length <= 6, `failed: ${JSON.stringify(failed)}`);

@@ -8,9 +8,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { sql } from 'kysely';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { openDatabase } from '../src/db/index.js';
+import { buildServer } from '../src/server.js';
+import { RESTARTING_MESSAGE } from '../src/drain.js';
 import { databaseUrls, dialectOf } from './db.js';
-import { post, startApiProcess } from './process.js';
+import { post, sendOwnConnection, startApiProcess } from './process.js';
 import { CREATE_PORTFOLIO, CREATE_TRANSACTION } from './holdbook-documents.js';
 import { PRICE_UPDATES_SUBSCRIPTION } from './market-documents.js';
 
@@ -36,19 +40,19 @@ for (const memoryOrPg of databaseUrls()) {
         await new Promise<void>((resolve) => ws.on('message', (raw) => JSON.parse(String(raw)).type === 'next' && resolve()));
         const closed = once(ws, 'close') as Promise<[number, Buffer]>;
 
-        // Each request's amount names it, so the database tells which ones were committed.
-        let answered = 0;
-        let signalledAt = 0;
+        // Each request's amount names it, so the database tells which ones were committed. All
+        // are handed over in full before the signal, which comes once the first are answered.
         const burst = Array.from({ length: BURST }, (_, i) =>
-          post(api.url, CREATE_TRANSACTION, { portfolioId, assetId: 'bitcoin', price: '100', amount: String(i + 1) }, user).then((r) => {
-            if (++answered === 10) {
-              signalledAt = Date.now();
-              api.child.kill('SIGTERM');
-            }
-            return r;
-          }),
+          sendOwnConnection(api.port, CREATE_TRANSACTION, { portfolioId, assetId: 'bitcoin', price: '100', amount: String(i + 1) }, user),
         );
-        const results = await Promise.all(burst);
+        let answered = 0;
+        for (const r of burst) void r.answer.then(() => answered++);
+        await Promise.all(burst.map((r) => r.written));
+        while (answered < 10) await new Promise((r) => setTimeout(r, 1));
+        const signalledAt = Date.now();
+        api.child.kill('SIGTERM');
+        const answeredAtSignal = answered;
+        const results = await Promise.all(burst.map((r) => r.answer));
         const exit = await api.exited;
         const [closeCode] = await closed;
 
@@ -56,7 +60,7 @@ for (const memoryOrPg of databaseUrls()) {
         assert.deepEqual(failures.map((r) => r.error ?? `${r.status} ${JSON.stringify(r.body)}`), [], 'every request answered');
         const refused = results.filter((r) => r.status === 503);
         for (const r of refused) {
-          assert.match(r.headers.get('retry-after') ?? '', /^\d+$/);
+          assert.match(r.retryAfter ?? '', /^\d+$/);
           assert.equal(typeof r.body.errors?.[0]?.message, 'string');
         }
         assert.equal(closeCode, 1001);
@@ -71,10 +75,52 @@ for (const memoryOrPg of databaseUrls()) {
         } finally {
           await database.close();
         }
-        t.diagnostic(`${acknowledged.length} done, ${refused.length} refused, exit after ${exit.at - signalledAt} ms`);
+        t.diagnostic(`${answeredAtSignal} answered before the signal; ${acknowledged.length} done, ${refused.length} refused, exit after ${exit.at - signalledAt} ms`);
       } finally {
         api.child.kill('SIGKILL');
       }
     });
   });
 }
+
+describe('drain', () => {
+  test('a request read after the refusal point gets 503 with Retry-After and changes nothing', async () => {
+    const database = await openDatabase('sqlite::memory:');
+    const app = await buildServer({ db: database.db, logLevel: 'silent', webDir: '/nonexistent', updatesDir: '/nonexistent-updates' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    // One kept-alive connection, as a proxy holds them.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (query: string, variables: Record<string, unknown> = {}, token?: string) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: any }>((resolve, reject) => {
+        const payload = JSON.stringify({ query, variables });
+        const req = http.request(
+          { port, host: '127.0.0.1', method: 'POST', path: '/', agent, headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) } },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: JSON.parse(text) }));
+          },
+        );
+        req.on('error', reject);
+        req.end(payload);
+      });
+    try {
+      const user = (await send('mutation { createUser(data: {}) { user { id } } }')).body.data.createUser.user.id;
+      const portfolioId = (await send(CREATE_PORTFOLIO, { name: 'Late' }, user)).body.data.createPortfolio.portfolio.id;
+      const drained = app.drain.run({ refuseAfterMs: 0 });
+      const late = await send(CREATE_TRANSACTION, { portfolioId, assetId: 'bitcoin', price: '1', amount: '1' }, user);
+      assert.equal(late.status, 503);
+      assert.equal(late.headers['retry-after'], '1');
+      assert.equal(late.headers.connection, 'close');
+      assert.deepEqual(late.body, { data: null, errors: [{ message: RESTARTING_MESSAGE, extensions: { code: 'SERVICE_UNAVAILABLE' } }] });
+      await drained;
+      const rows = await sql<{ n: number }>`select count(*) as n from transactions`.execute(database.db);
+      assert.equal(Number(rows.rows[0].n), 0);
+    } finally {
+      agent.destroy();
+      await app.close();
+      await database.close();
+    }
+  });
+});
