@@ -1,5 +1,14 @@
 // The market list: a pinned search and sort bar, one row per asset, widened at its end.
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type CellRendererProps,
+  type ListRenderItem,
+} from 'react-native';
 import type { AssetsQuery, AssetsQueryVariables } from '../server/generated/types';
 import { useTheme } from '../state/theme';
 import { AssetListItem } from './AssetListItem';
@@ -8,6 +17,7 @@ import { ListHeaderBar } from './ListHeaderBar';
 import { SearchBar } from './SearchBar';
 import { SortBar } from './SortBar';
 import { useEndWatch } from './useEndWatch';
+import { dropWheelHandler } from './listWheel';
 import type { SortProps } from './SortState';
 
 export type AssetEdge = AssetsQuery['assets']['edges'][number];
@@ -15,11 +25,16 @@ export type AssetEdge = AssetsQuery['assets']['edges'][number];
 export const WINDOW_STEP = 50;
 const END_THRESHOLD = 0.25;
 const FIRST_PASS = 15;
-// Drawn rows: the visible screenful and one more on each side. Each drawn row holds a live
-// price subscription, so a wider window means more of them open.
-const WINDOW_SCREENS = 3;
-// Rows added per step while scrolling: small steps keep each frame short.
-const BATCH = 5;
+// Drawn rows: the visible screenful and three more on each side, so a fast fling has drawn rows
+// ahead of it. Each drawn row holds a live price subscription, so a wider window means more open.
+const WINDOW_SCREENS = 7;
+// Rows added per step while scrolling, a step per frame: a fling of 12,000 px/s passes about
+// three rows a frame, so the drawn rows can keep ahead of it.
+const BATCH = 10;
+const BATCH_MS = 16;
+// The list's position is read once a frame; at its default of 50 ms, a fling of 12,000 px/s
+// moves ten rows between readings.
+const SCROLL_EVENT_MS = 16;
 
 export type AssetListProps = SortProps & {
   edges: readonly AssetEdge[];
@@ -44,6 +59,18 @@ const layoutOf = (_: ArrayLike<AssetEdge> | null | undefined, index: number) => 
   index,
 });
 const renderItem: ListRenderItem<AssetEdge> = ({ item }) => <AssetListItem asset={item.node} />;
+
+// Rows are placed from their fixed height, so a drawn cell's measured layout adds nothing: the
+// measuring (a layout read per cell drawn) is left out. The focus handler stays: the list keeps
+// a focused row drawn.
+function Cell({ style, onFocusCapture, children }: CellRendererProps<AssetEdge>) {
+  const focus = { onFocusCapture } as object;
+  return (
+    <View style={style} {...focus}>
+      {children}
+    </View>
+  );
+}
 
 export function AssetList({
   edges,
@@ -72,8 +99,12 @@ export function AssetList({
     widen();
   };
 
+  const listRef = useRef<FlatList<AssetEdge>>(null);
+  useEffect(() => dropWheelHandler(listRef.current), []);
+
   return (
     <FlatList
+      ref={listRef}
       testID="asset-list"
       style={[styles.list, { backgroundColor: theme.primaryOne }]}
       data={edges}
@@ -83,6 +114,9 @@ export function AssetList({
       initialNumToRender={FIRST_PASS}
       windowSize={WINDOW_SCREENS}
       maxToRenderPerBatch={BATCH}
+      updateCellsBatchingPeriod={BATCH_MS}
+      scrollEventThrottle={SCROLL_EVENT_MS}
+      CellRendererComponent={Cell}
       removeClippedSubviews
       stickyHeaderIndices={[0]}
       ListHeaderComponent={
