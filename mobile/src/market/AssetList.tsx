@@ -1,5 +1,5 @@
 // The market list: a pinned search and sort bar, one row per asset, widened at its end.
-import { useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -86,6 +86,9 @@ export function AssetList({
   ...sort
 }: AssetListProps) {
   const theme = useTheme();
+  // A new answer's rows are drawn at low priority, in slices between frames; the list shows the
+  // rows it has until then.
+  const shown = useDeferredValue(edges);
   const widen = () => {
     // Widened at every end event, also without a next page or while a load runs; the widened
     // variables run the query in any case, the re-run only brings it forward.
@@ -93,7 +96,7 @@ export function AssetList({
     setFirst(next);
     if (hasNextPage && !loading) refetch({ first: next });
   };
-  const endWatch = useEndWatch({ threshold: END_THRESHOLD, count: edges.length, onEnd: widen });
+  const endWatch = useEndWatch({ threshold: END_THRESHOLD, count: shown.length, onEnd: widen });
   const onEndReached = () => {
     endWatch.sent();
     widen();
@@ -107,7 +110,7 @@ export function AssetList({
       ref={listRef}
       testID="asset-list"
       style={[styles.list, { backgroundColor: theme.primaryOne }]}
-      data={edges}
+      data={shown}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}

@@ -8,6 +8,7 @@ import { Kind, OperationTypeNode } from 'graphql';
 import { SubscriptionClient } from 'subscriptions-transport-ws';
 import { authorizationHeader, type KeyValueStorage } from './authorization';
 import { createCache } from './cache';
+import { slicedAssetWrites } from './slicedWrites';
 import type { ServerAddresses } from './deployment';
 import { timedFetchFor } from './timedFetch';
 
@@ -35,9 +36,14 @@ export function createClient({ addresses, storage, fetch, webSocketImpl }: Clien
   }));
   const http = new HttpLink({ uri: addresses.http, credentials: 'same-origin', fetch: timedFetchFor(fetch) });
 
+  const cache = createCache();
   const client = new ApolloClient({
-    link: ApolloLink.split(isSubscription, new WebSocketLink(subscriptions), ApolloLink.from([authorize, http])),
-    cache: createCache(),
+    link: ApolloLink.split(
+      isSubscription,
+      new WebSocketLink(subscriptions),
+      ApolloLink.from([slicedAssetWrites(cache), authorize, http]),
+    ),
+    cache,
     devtools: { enabled: false },
   });
   return { client, subscriptions };

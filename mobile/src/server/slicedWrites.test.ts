@@ -1,0 +1,102 @@
+import { ApolloLink, execute, type ApolloClient } from '@apollo/client';
+import { Observable, Subject } from 'rxjs';
+import { createCache } from './cache';
+import { priceUsd } from './fragments';
+import { assetsQuery } from './market';
+import { SLICE, slicedAssetWrites } from './slicedWrites';
+
+const asset = (i: number, priceUsd = '1') => ({
+  __typename: 'Asset',
+  id: `a${i}`,
+  logo: '',
+  name: `A${i}`,
+  symbol: `A${i}`,
+  priceUsd,
+  rank: i,
+  supply: '1',
+  marketCapUsd: '1',
+  changePercent24Hr: '0',
+  vwapUsd24Hr: '1',
+  volumeUsd24Hr: '1',
+});
+
+const answer = (count: number, price = '1') => ({
+  data: {
+    assets: {
+      __typename: 'AssetConnection',
+      pageInfo: { __typename: 'PageInfo', hasNextPage: true },
+      edges: Array.from({ length: count }, (_, i) => ({ __typename: 'AssetEdge', node: asset(i, price) })),
+    },
+  },
+});
+
+/** The link in front of a server whose replies the test pushes by hand. */
+function setup() {
+  const cache = createCache();
+  const server = new Subject<Record<string, unknown>>();
+  const link = ApolloLink.from([slicedAssetWrites(cache), new ApolloLink(() => server as unknown as Observable<never>)]);
+  const seen: string[] = [];
+  const subscription = execute(link, { query: assetsQuery, variables: { first: 220 } }, { client: {} as ApolloClient }).subscribe({
+    next: (result) => seen.push(`answer of ${(result.data as Partial<ReturnType<typeof answer>['data']> | undefined)?.assets?.edges.length}`),
+    error: () => seen.push('error'),
+    complete: () => seen.push('complete'),
+  });
+  const priceOf = (i: number) => cache.readFragment({ id: `Asset:a${i}`, fragment: priceUsd })?.priceUsd;
+  return { cache, server, seen, subscription, priceOf };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('a list answer of many assets', () => {
+  it('writes its records a slice per task, then hands on the answer and the end in order', () => {
+    const { server, seen, priceOf } = setup();
+    const count = SLICE * 2 + 10;
+    server.next(answer(count, '7'));
+    server.complete();
+    expect(seen).toEqual([]);
+    expect(priceOf(0)).toBeUndefined();
+
+    jest.advanceTimersToNextTimer();
+    expect(priceOf(SLICE - 1)).toBe('7');
+    expect(priceOf(SLICE)).toBeUndefined();
+    jest.advanceTimersToNextTimer();
+    jest.advanceTimersToNextTimer();
+    expect(priceOf(count - 1)).toBe('7');
+    expect(seen).toEqual([]);
+
+    jest.advanceTimersToNextTimer();
+    expect(seen).toEqual([`answer of ${count}`, 'complete']);
+  });
+
+  it('keeps a second answer behind the first one', () => {
+    const { server, seen } = setup();
+    server.next(answer(SLICE + 1));
+    server.next(answer(3));
+    server.error(new Error('gone'));
+    jest.runAllTimers();
+    expect(seen).toEqual([`answer of ${SLICE + 1}`, 'answer of 3', 'error']);
+  });
+
+  it('writes nothing more once the caller has gone', () => {
+    const { server, seen, subscription, priceOf } = setup();
+    server.next(answer(SLICE * 3));
+    jest.advanceTimersToNextTimer();
+    subscription.unsubscribe();
+    jest.runAllTimers();
+    expect(priceOf(SLICE)).toBeUndefined();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('other answers', () => {
+  it.each([
+    ['a list of one slice', answer(SLICE)],
+    ['an answer without a list', { data: { rates: { edges: [] } } }],
+    ['an answer without data', { errors: [{ message: 'no' }] }],
+  ])('%s goes on at once', (_, result) => {
+    const { server, seen } = setup();
+    server.next(result);
+    expect(seen).toHaveLength(1);
+  });
+});

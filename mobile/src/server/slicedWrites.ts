@@ -1,0 +1,82 @@
+// A widened list answer carries every asset again (220 at the fourth widening), each with new
+// figures. Written at once, the cache write and the list's redraw block the page for one long
+// task. This link writes the answer's asset records into the cache a slice per task first, so
+// that when the answer itself is handed on, its records are already as it says: writing them
+// again changes nothing and the list is read from the cache in one short step. Nothing changes
+// on the wire, and the answer is handed on whole, a few tasks later.
+import { ApolloLink, type ApolloCache } from '@apollo/client';
+import { Observable } from 'rxjs';
+import { AssetRow } from './fragments';
+
+/** Records written per task. */
+export const SLICE = 50;
+
+interface Node {
+  __typename?: string;
+  id?: string;
+}
+
+function assetNodes(data: unknown): Node[] | null {
+  const edges = (data as { assets?: { edges?: unknown } } | null | undefined)?.assets?.edges;
+  if (!Array.isArray(edges)) return null;
+  const nodes = edges.map((edge) => (edge as { node?: Node } | null)?.node);
+  return nodes.every((node) => node?.__typename === 'Asset' && typeof node.id === 'string') ? (nodes as Node[]) : null;
+}
+
+export function slicedAssetWrites(cache: ApolloCache): ApolloLink {
+  return new ApolloLink(
+    (operation, forward) =>
+      new Observable((observer) => {
+        let timer: ReturnType<typeof setTimeout> | null = null;
+        // Replies and the end are handed on in order, each after the slices of the one before.
+        const queue: (() => void)[] = [];
+        let busy = false;
+        const drain = () => {
+          while (!busy && queue.length) queue.shift()!();
+        };
+        const writeSlices = (nodes: Node[], done: () => void) => {
+          busy = true;
+          let at = 0;
+          const step = () => {
+            timer = null;
+            const slice = nodes.slice(at, at + SLICE);
+            at += SLICE;
+            cache.batch({
+              update: (c) => {
+                for (const node of slice) c.writeFragment({ id: c.identify(node as never), fragment: AssetRow, data: node as never });
+              },
+            });
+            // The answer goes on in a task of its own, after the last slice.
+            timer = setTimeout(at < nodes.length ? step : finish, 0);
+          };
+          const finish = () => {
+            timer = null;
+            busy = false;
+            done();
+            drain();
+          };
+          timer = setTimeout(step, 0);
+        };
+        const subscription = forward(operation).subscribe({
+          next: (result) => {
+            const nodes = assetNodes(result.data);
+            if (!nodes || nodes.length <= SLICE) queue.push(() => observer.next(result));
+            else queue.push(() => writeSlices(nodes, () => observer.next(result)));
+            drain();
+          },
+          error: (error) => {
+            queue.push(() => observer.error(error));
+            drain();
+          },
+          complete: () => {
+            queue.push(() => observer.complete());
+            drain();
+          },
+        });
+        return () => {
+          if (timer !== null) clearTimeout(timer);
+          subscription.unsubscribe();
+        };
+      }),
+  );
+}
