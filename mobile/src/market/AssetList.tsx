@@ -1,5 +1,5 @@
 // The market list: a pinned search and sort bar, one row per asset, widened at its end.
-import { useDeferredValue, useEffect, useRef } from 'react';
+import { useDeferredValue } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,7 +17,6 @@ import { ListHeaderBar } from './ListHeaderBar';
 import { SearchBar } from './SearchBar';
 import { SortBar } from './SortBar';
 import { useEndWatch } from './useEndWatch';
-import { dropWheelHandler } from './listWheel';
 import type { SortProps } from './SortState';
 
 export type AssetEdge = AssetsQuery['assets']['edges'][number];
@@ -102,12 +101,8 @@ export function AssetList({
     widen();
   };
 
-  const listRef = useRef<FlatList<AssetEdge>>(null);
-  useEffect(() => dropWheelHandler(listRef.current), []);
-
   return (
     <FlatList
-      ref={listRef}
       testID="asset-list"
       style={[styles.list, { backgroundColor: theme.primaryOne }]}
       data={shown}
