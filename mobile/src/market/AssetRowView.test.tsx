@@ -11,8 +11,9 @@ import * as motion from '../ui/motion';
 jest.mock('../state/rates', () => jest.requireActual('./marketTestStores').rates);
 jest.mock('../state/settings', () => jest.requireActual('./marketTestStores').settings);
 
-// The row's own pieces, counted: a row drawn again draws its logo again.
+// The row's own pieces, counted: a row drawn again draws its live price again.
 const mockLogoDraws: string[] = [];
+const mockPriceDraws: string[] = [];
 jest.mock('./AssetLogo', () => ({
   AssetLogo: ({ symbol }: { symbol: string }) => {
     mockLogoDraws.push(symbol);
@@ -23,6 +24,7 @@ jest.mock('./AssetLogo', () => ({
 const mockFlashes = new Map<string, (dir: PriceDirection) => void>();
 jest.mock('./LivePrice', () => ({
   LivePrice: ({ assetId, onPriceChange }: { assetId: string; onPriceChange: (dir: PriceDirection) => void }) => {
+    mockPriceDraws.push(assetId);
     mockFlashes.set(assetId, onPriceChange);
     return null;
   },
@@ -123,15 +125,18 @@ describe('AssetRowView', () => {
 });
 
 describe('AssetListItem', () => {
-  it('draws a row again only when its asset record changes', async () => {
+  it('draws a row again only when its asset record changes, and then not its unchanged logo', async () => {
     const btc = asset('bitcoin', { symbol: 'BTC' });
     const eth = asset('ethereum', { symbol: 'ETH' });
     const list = (records: ReturnType<typeof asset>[]) => records.map((r) => <AssetListItem key={r.id} asset={r} />);
+    mockLogoDraws.length = 0;
+    mockPriceDraws.length = 0;
     const view = await render(<>{list([btc, eth])}</>, { wrapper: inNavigator });
-    expect(mockLogoDraws).toEqual(['BTC', 'ETH']);
+    expect(mockPriceDraws).toEqual(['bitcoin', 'ethereum']);
     // A poll that changed only ether's record.
     await view.rerender(<>{list([btc, { ...eth, priceUsd: '3000' }])}</>);
-    expect(mockLogoDraws).toEqual(['BTC', 'ETH', 'ETH']);
+    expect(mockPriceDraws).toEqual(['bitcoin', 'ethereum', 'ethereum']);
+    expect(mockLogoDraws).toEqual(['BTC', 'ETH']);
   });
 });
 

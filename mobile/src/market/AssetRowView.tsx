@@ -49,18 +49,11 @@ function AssetRow({ asset, card = false, onRowPress }: AssetRowViewProps) {
           card && styles.cardRow,
         ]}
       >
-        <AssetLogo logo={asset.logo} symbol={asset.symbol} size={35} style={styles.logo} />
-        <View style={styles.names}>
-          <Text color="fontPrimary" numberOfLines={1}>
-            {asset.symbol}
-          </Text>
-          <Text fontSize={3} color="fontSecondary" numberOfLines={1}>
-            {asset.name}
-          </Text>
-        </View>
+        <RowLogo logo={asset.logo} symbol={asset.symbol} />
+        <Names symbol={asset.symbol} name={asset.name} />
         <View style={styles.figures}>
           <LivePrice assetId={asset.id} numberId={asset.id} onPriceChange={onPriceChange} />
-          <Percent value={asset.changePercent24Hr} colorIndicator size={12} />
+          <RowPercent value={asset.changePercent24Hr} />
         </View>
       </Animated.View>
     </Pressable>
@@ -73,6 +66,29 @@ function AssetRow({ asset, card = false, onRowPress }: AssetRowViewProps) {
     row
   );
 }
+
+// A new answer brings a new record for every row, mostly with new figures only: the parts that
+// show what did not change are not drawn again.
+const RowLogo = memo(function RowLogo({ logo, symbol }: { logo: string; symbol: string }) {
+  return <AssetLogo logo={logo} symbol={symbol} size={35} style={styles.logo} />;
+});
+
+const Names = memo(function Names({ symbol, name }: { symbol: string; name: string }) {
+  return (
+    <View style={styles.names}>
+      <Text color="fontPrimary" numberOfLines={1}>
+        {symbol}
+      </Text>
+      <Text fontSize={3} color="fontSecondary" numberOfLines={1}>
+        {name}
+      </Text>
+    </View>
+  );
+});
+
+const RowPercent = memo(function RowPercent({ value }: { value: AssetSummary['changePercent24Hr'] }) {
+  return <Percent value={value} colorIndicator size={12} />;
+});
 
 /** Drawn again only when one of its inputs changes, in practice its asset record. */
 export const AssetRowView = memo(AssetRow);
