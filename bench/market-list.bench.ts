@@ -6,7 +6,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
-import { BEAT_MS, exportWeb, line, record } from './frameTimeline.ts';
+import { loadavg } from 'node:os';
+import { BEAT_MS, exportWeb, line, pct, record } from './frameTimeline.ts';
 import { startMarketApi } from './market-list.server.ts';
 
 const root = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -104,31 +105,62 @@ async function run(url: string, live: 'Only on Wifi' | 'Off', targetId: string) 
   }
 }
 
-const dir = exportWeb(root, 'market-bench-');
-const api = await startMarketApi(dir);
+// BENCH_BASELINE_DIR=<export of the code before a change> runs that build too, in alternating
+// rounds (BENCH_ROUNDS, default 1) against its own server, and prints medians of both.
+const builds: { name: string; dir: string }[] = [{ name: 'this build', dir: exportWeb(root, 'market-bench-') }];
+if (process.env.BENCH_BASELINE_DIR) builds.unshift({ name: 'baseline', dir: process.env.BENCH_BASELINE_DIR });
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+const apis = await Promise.all(builds.map((b) => startMarketApi(b.dir)));
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
 try {
-  const target = await assetAtRank(api.url, TARGET_ROW);
-  const rows = [];
-  const flings: Record<string, string | number>[] = [];
-  for (const live of ['Off', 'Only on Wifi'] as const) {
-    const r = await run(api.url, live, target);
-    const label = live === 'Off' ? 'live off' : 'live on';
-    rows.push({ ...line(`${label}: top, ${IDLE_MS / 1000} s`, r.idle), subscriptions: r.idleStarts });
-    rows.push({ ...line(`${label}: to row ${TARGET_ROW} and back (${(r.scrollMs / 1000).toFixed(1)} s)`, r.scroll), subscriptions: r.starts });
-    const blankFrames = r.blank.filter((f) => f.blank > 0);
-    flings.push({
-      run: label,
-      frames: r.blank.length,
-      'frames with a blank row': blankFrames.length,
-      'of them after 100 ms': blankFrames.filter((f) => f.at > 100).length,
-      'worst frame, blank samples': Math.max(0, ...r.blank.map((f) => f.blank)),
-    });
+  const target = await assetAtRank(apis[0]!.url, TARGET_ROW);
+  const summary = new Map<string, Record<string, number[]>>();
+  const keep = (key: string, values: Record<string, number>) => {
+    const into = summary.get(key) ?? {};
+    for (const [k, v] of Object.entries(values)) (into[k] ??= []).push(v);
+    summary.set(key, into);
+  };
+  for (let round = 1; round <= ROUNDS; round++)
+    for (const [i, build] of builds.entries()) {
+      const rows = [];
+      const flings: Record<string, string | number>[] = [];
+      for (const live of ['Off', 'Only on Wifi'] as const) {
+        const r = await run(apis[i]!.url, live, target);
+        const label = live === 'Off' ? 'live off' : 'live on';
+        rows.push({ ...line(`${label}: top, ${IDLE_MS / 1000} s`, r.idle), subscriptions: r.idleStarts });
+        rows.push({ ...line(`${label}: to row ${TARGET_ROW} and back (${(r.scrollMs / 1000).toFixed(1)} s)`, r.scroll), subscriptions: r.starts });
+        const blankFrames = r.blank.filter((f) => f.blank > 0);
+        const fling = {
+          run: label,
+          frames: r.blank.length,
+          'frames with a blank row': blankFrames.length,
+          'of them after 100 ms': blankFrames.filter((f) => f.at > 100).length,
+          'worst frame, blank samples': Math.max(0, ...r.blank.map((f) => f.blank)),
+        };
+        flings.push(fling);
+        keep(`${build.name}, ${label}`, {
+          'scroll p95 ms': pct(r.scroll.frames, 95),
+          'scroll missed beats': r.scroll.frames.filter((f) => f > BEAT_MS).length,
+          'scroll long tasks': r.scroll.longTasks.length,
+          'longest task ms': Math.max(0, ...r.scroll.longTasks),
+          'fling frames sampled': fling.frames,
+          'fling blank frames after 100 ms': fling['of them after 100 ms'],
+        });
+      }
+      console.log(`${build.name}, round ${round} of ${ROUNDS} (load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}):`);
+      console.table(rows);
+      console.log('fling of 12,000 px at 12,000 px/s from the top (goal: no blank row after the first 100 ms):');
+      console.table(flings);
+      const worst = Math.max(...rows.map((r) => Number(r['p95 ms'])));
+      console.log(`goal p95 ≤ 16.7 ms (one beat, ${BEAT_MS} ms with vsync jitter): ${worst <= BEAT_MS ? 'met' : 'missed'} (worst p95 ${worst.toFixed(1)} ms)`);
+    }
+  if (ROUNDS > 1 || builds.length > 1) {
+    console.log(`medians over ${ROUNDS} round(s):`);
+    console.table(Object.fromEntries([...summary].map(([key, values]) => [key, Object.fromEntries(Object.entries(values).map(([k, v]) => [k, Number(median(v).toFixed(1))]))])));
   }
-  console.table(rows);
-  console.log('fling of 12,000 px at 12,000 px/s from the top (goal: no blank row after the first 100 ms):');
-  console.table(flings);
-  const worst = Math.max(...rows.map((r) => Number(r['p95 ms'])));
-  console.log(`goal p95 ≤ 16.7 ms (one beat, ${BEAT_MS} ms with vsync jitter): ${worst <= BEAT_MS ? 'met' : 'missed'} (worst p95 ${worst.toFixed(1)} ms)`);
 } finally {
-  await api.stop();
+  await Promise.all(apis.map((a) => a.stop()));
 }
