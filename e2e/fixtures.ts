@@ -42,9 +42,25 @@ export async function blockingViolations(page: Page): Promise<Result[]> {
   return results.violations.filter((v) => v.impact != null && blocking.has(v.impact));
 }
 
-type Fixtures = { accessibilityScan: void };
+type Fixtures = { accessibilityScan: void; contentPolicy: void };
 
 export const test = base.extend<Fixtures>({
+  // The host's Content-Security-Policy must let the build do all it does: any refusal the
+  // browser reports on any page of the journey fails it.
+  contentPolicy: [
+    async ({ context }, use) => {
+      const refusals: string[] = [];
+      const watch = (page: Page) =>
+        page.on('console', (message) => {
+          if (/Content Security Policy/i.test(message.text())) refusals.push(`${page.url()}: ${message.text()}`);
+        });
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use();
+      if (refusals.length > 0) throw new Error(`the page policy refused:\n${refusals.join('\n')}`);
+    },
+    { auto: true },
+  ],
   // Runs after every journey's body, on every page of its context that got past a blank tab;
   // skipped when the journey already failed, so the first failure stays the reported one.
   accessibilityScan: [

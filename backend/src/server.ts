@@ -16,6 +16,7 @@ import { costLimitRule } from './cost.js';
 import { parseOptions, refuseOutsizedDocument } from './document-limits.js';
 import { registerStatic } from './static/index.js';
 import { registerWebFiles } from './static/web.js';
+import { registerSecurityHeaders } from './static/security.js';
 import { registerAnswerCache } from './market/answer-cache.js';
 import { registerUpdates } from './updates/routes.js';
 import { registerPages } from './pages/index.js';
@@ -115,6 +116,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Read again when a new export replaces it, so a reload after an update gets the new build.
   const webBuild = new WebBuild(webDir);
   const indexHtml = async () => (hasWeb ? (await webBuild.index())?.html : undefined);
+  registerSecurityHeaders(app, webBuild);
 
   // The app authenticates with a bearer token, never with cookies, so any origin may call the
   // API; this lets the development server's page (another port) reach it.
