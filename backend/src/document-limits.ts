@@ -3,9 +3,9 @@
 // thousands deep would exhaust the stack, and a huge one would keep the validators busy.
 import { GraphQLError, Lexer, parse, Source, TokenKind } from 'graphql';
 
-/** Levels of braces, brackets and parentheses; the app's deepest document uses about 12. */
+/** Levels of braces, brackets and parentheses: the app's deepest document has 5, the standard introspection query 10. */
 export const MAX_NESTING = 64;
-/** The app's largest document has a few hundred tokens. */
+/** The app's largest document has about 120 tokens. */
 export const MAX_TOKENS = 10_000;
 
 /** Options for graphql's `parse`, as a second fence behind `documentLimitError`. */
