@@ -8,6 +8,8 @@ import { appLinkSettingsFromEnv } from './static/appLinks.js';
 import { startMarketSource } from './market/feeds/index.js';
 import { rateLimitsFromEnv } from './rate-limits.js';
 import { connectRedis, trustProxyFromEnv } from './settings.js';
+import { ticker } from './market/ticker.js';
+import { redisBroker } from './market/broker.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const port = Number(process.env.PORT ?? 4000);
@@ -47,6 +49,11 @@ const app = await buildServer({
 // MARKET_SOURCE=exchanges puts the exchange feeds behind the market; the default stays simulated.
 const marketSource = await startMarketSource(database.db, process.env, app.log);
 redis?.on('error', (err) => app.log.warn({ err: err.message }, 'redis unavailable; requests go unlimited until it is back'));
+// A simulated market is a function of time that every process computes alike; a fed one is
+// ingested once and its ticks reach the other processes' sockets over Redis.
+if (process.env.REDIS_URL && ticker.isFed) {
+  ticker.useBroker(await redisBroker(process.env.REDIS_URL, { onError: (err) => app.log.warn({ err }, 'tick broker failed') }));
+}
 await app.listen({ port, host });
 const bound = app.server.address();
 console.log(`API listening on http://${host}:${typeof bound === 'object' && bound ? bound.port : port}`);

@@ -122,18 +122,20 @@ export class Ticker {
     this.unsubscribe = this.broker.subscribe((tick) => this.deliver(tick));
   }
 
-  /**
-   * Ticks from now on come only from `publish`, not from the timer. The broker decides which
-   * processes hear them (this one only, unless a shared broker is given).
-   */
-  useFeed(broker?: TickBroker): void {
+  /** Ticks from now on come only from `publish`, not from the timer. */
+  useFeed(): void {
     this.fed = true;
     this.disarm();
-    if (broker) {
-      this.unsubscribe?.();
-      this.broker = broker;
-      this.unsubscribe = broker.subscribe((tick) => this.deliver(tick));
-    }
+  }
+
+  /**
+   * Carries published ticks through `broker` (a shared one reaches every process) instead of
+   * handing them straight to this process's feeds.
+   */
+  useBroker(broker: TickBroker): void {
+    this.unsubscribe?.();
+    this.broker = broker;
+    this.unsubscribe = broker.subscribe((tick) => this.deliver(tick));
   }
 
   get isFed(): boolean {

@@ -1,8 +1,8 @@
 // Resolvers of the market: the asset list, one asset with its markets and price history, the
 // price of a day, and live prices.
 //
-// Live prices need mercurius subscriptions on the same route as queries, speaking both
-// sub-protocols (mercurius does by default): `subscription: true` is all server.ts must pass.
+// Live prices are served by the socket layer (src/socket), which calls this subscribe once per
+// distinct document and variables and shares the feed among their subscribers.
 // Call `stopTicker()` from '../market/index.js' on shutdown to end every feed at once.
 import { validationError } from '../errors.js';
 import { assetRecord, assetExists, INTERVAL_MS, ticker, type IntervalName } from '../market/index.js';

@@ -1,0 +1,86 @@
+// Ticks of a feed-driven market: published once, delivered to every ticker that shares the
+// broker, in one process or across processes over a real Redis on loopback.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
+import { Ticker, type PriceFeed, type PriceUpdate } from '../src/market/ticker.js';
+import { decodeTick, encodeTick, redisBroker, type TickBroker } from '../src/market/broker.js';
+
+const next = async (feed: PriceFeed) => (await feed.next()).value as PriceUpdate[];
+
+describe('a fed ticker', () => {
+  test('hands published ticks to its feeds and a new feed the last prices at once; its timer stays off', async () => {
+    const t = new Ticker();
+    t.useFeed();
+    const feed = t.subscribe(['bitcoin', 'ethereum']);
+    assert.equal(t.running, false);
+    t.publish({ at: 1, prices: [{ assetId: 'bitcoin', priceUsd: '100' }] });
+    assert.deepEqual(await next(feed), [{ assetId: 'bitcoin', priceUsd: '100' }]);
+    // An asset missing from a tick keeps its last price in the list.
+    t.publish({ at: 2, prices: [{ assetId: 'ethereum', priceUsd: '5' }, { assetId: 'tether', priceUsd: '1' }] });
+    assert.deepEqual(await next(feed), [{ assetId: 'bitcoin', priceUsd: '100' }, { assetId: 'ethereum', priceUsd: '5' }]);
+    const late = t.subscribe(['ethereum', 'tether']);
+    assert.deepEqual(await next(late), [{ assetId: 'ethereum', priceUsd: '5' }, { assetId: 'tether', priceUsd: '1' }]);
+    t.stop();
+  });
+
+  test('reads back what it sends over a channel, and drops anything else on it', () => {
+    const tick = { at: 1_700_000_000_000, prices: [{ assetId: 'bitcoin', priceUsd: '64000.5' }, { assetId: 'tether', priceUsd: '1' }] };
+    assert.deepEqual(decodeTick(encodeTick(tick)), tick);
+    for (const junk of ['', 'x', '{}', '[1]', '[1, ["a"]]', '["1", []]', '[1, [2, "3"]]', '[1, {"a": "b"}]']) assert.equal(decodeTick(junk), null, junk);
+  });
+});
+
+const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
+
+describe('ticks across processes over Redis', { skip: !hasRedis && 'redis-server is not installed' }, () => {
+  let server: ChildProcess;
+  let url: string;
+  const brokers: TickBroker[] = [];
+
+  before(async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    server = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      server.stdout!.on('data', (d) => {
+        out += d;
+        if (out.includes('Ready to accept connections')) resolve();
+      });
+      server.once('exit', (code) => reject(new Error(`redis-server exited with ${code}: ${out}`)));
+    });
+    url = `redis://127.0.0.1:${port}`;
+  });
+
+  after(async () => {
+    await Promise.all(brokers.map((b) => b.close()));
+    server?.kill();
+  });
+
+  test('one ingesting ticker feeds the subscribers of every ticker on the channel, itself included', async () => {
+    const channel = `ticks-${process.pid}`;
+    const tickers = await Promise.all(
+      [0, 1, 2].map(async () => {
+        const broker = await redisBroker(url, { channel });
+        brokers.push(broker);
+        const t = new Ticker();
+        t.useFeed();
+        t.useBroker(broker);
+        return t;
+      }),
+    );
+    const feeds = tickers.map((t) => t.subscribe(['bitcoin']));
+    tickers[0].publish({ at: 1, prices: [{ assetId: 'bitcoin', priceUsd: '64000.25' }] });
+    for (const feed of feeds) assert.deepEqual(await next(feed), [{ assetId: 'bitcoin', priceUsd: '64000.25' }]);
+    // A tick published on another process reaches the first as well.
+    tickers[2].publish({ at: 2, prices: [{ assetId: 'bitcoin', priceUsd: '64001' }] });
+    for (const feed of feeds) assert.deepEqual(await next(feed), [{ assetId: 'bitcoin', priceUsd: '64001' }]);
+    for (const t of tickers) t.stop();
+  });
+});
