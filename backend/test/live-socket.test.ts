@@ -181,8 +181,8 @@ describe('documents that are well-formed messages but bad GraphQL', () => {
         ['syntax', 'subscription {', /Syntax Error/],
         ['unknown field', 'subscription { nope }', /Cannot query field "nope"/],
         ['a query', '{ assets { totalCount } }', /Only subscriptions/],
-        ['deep nesting', `subscription ${'{ a '.repeat(5000)}${'}'.repeat(5000)}`, /nested too deep/],
-        ['too many tokens', `subscription { ${'a '.repeat(20000)}}`, /at most 10000 tokens/],
+        ['deep nesting', `subscription ${'{ a '.repeat(500)}${'}'.repeat(500)}`, /nested too deep/],
+        ['deep list', `subscription { averagePriceUpdates(assetIds: ${'['.repeat(1000)}${']'.repeat(1000)}) { assetId } }`, /nested too deep/],
         ['doubling fragments', `subscription { ...F0 }\n${doubling}`, /./],
       ];
       const socket = await rawSocket(api.wsUrl, protocol);
@@ -228,6 +228,50 @@ describe('limits per connection and per address', () => {
       }
     });
   }
+
+  test('one subscription holds a bounded document and variables, and one socket a few documents', async () => {
+    const socket = await rawSocket(api.wsUrl, 'graphql-ws');
+    try {
+      await socket.init();
+      const padded = (n: number) => `subscription ($assetIds: [ID]) { averagePriceUpdates(assetIds: $assetIds) { assetId } } ${'#'.repeat(n)}`;
+      const refused: [string, object, RegExp][] = [
+        ['long', { query: padded(5000) }, /at most 4096 characters/],
+        ['wide', { query: PRICE_UPDATES_SUBSCRIPTION, variables: { assetIds: 'bitcoin', pad: 'x'.repeat(3000) } }, /at most 2048 characters of JSON/],
+      ];
+      for (const [id, payload, message] of refused) {
+        socket.send({ id, type: 'start', payload });
+        assert.match((await socket.next((m) => m.id === id)).payload[0].message, message);
+      }
+      // Four documents fill this server's five places; a ninth document is refused even with room
+      // on a server allowing more, so count documents, not places, with different texts.
+      for (let i = 0; i < 5; i++) socket.send({ id: `d${i}`, type: 'start', payload: { query: padded(i), variables: { assetIds: 'bitcoin' } } });
+      for (let i = 0; i < 5; i++) assert.equal((await socket.next((m) => m.id === `d${i}`)).type, 'data');
+    } finally {
+      await socket.close();
+    }
+    const wide = await startApi({ liveLimits: { maxSubscriptions: 100 } });
+    const socket2 = await rawSocket(wide.wsUrl, 'graphql-ws');
+    try {
+      await socket2.init();
+      for (let i = 0; i < 9; i++) socket2.send({ id: `d${i}`, type: 'start', payload: { query: `subscription ($a: [ID]) { averagePriceUpdates(assetIds: $a) { assetId } } #${i}`, variables: { a: 'bitcoin' } } });
+      const ninth = await socket2.next((m) => m.id === 'd8');
+      assert.match(ninth.payload[0].message, /At most 8 different subscription documents/);
+      // The same document again still has a place.
+      socket2.send({ id: 'again', type: 'start', payload: { query: `subscription ($a: [ID]) { averagePriceUpdates(assetIds: $a) { assetId } } #0`, variables: { a: 'ethereum' } } });
+      assert.equal((await socket2.next((m) => m.id === 'again')).type, 'data');
+      // Variables decide how much each tick's answer holds, so their sum per socket is capped too.
+      const pad = 'x'.repeat(1950);
+      for (let i = 0; i < 17; i++) {
+        socket2.send({ id: `v${i}`, type: 'start', payload: { query: `subscription ($a: [ID]) { averagePriceUpdates(assetIds: $a) { assetId } } #0`, variables: { a: 'tether', pad, i } } });
+      }
+      const replies = await Promise.all(Array.from({ length: 17 }, (_, i) => socket2.next((m) => m.id === `v${i}`)));
+      assert.deepEqual(replies.map((m) => m.type), [...Array(16).fill('data'), 'error']);
+      assert.match(replies[16].payload[0].message, /at most 32768 characters of variables in all/);
+    } finally {
+      await socket2.close();
+      await wide.close();
+    }
+  });
 
   test('ten thousand starts on one socket hold no more than the cap', async () => {
     const socket = await rawSocket(api.wsUrl, 'graphql-ws');

@@ -47,17 +47,26 @@ export const MAX_SUBSCRIPTIONS = 1000;
 export const MAX_CONNECTIONS_PER_ADDRESS = 64;
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const DOCUMENT_CACHE = 200;
-const CACHED_TEXT = 8 * 1024;
+// What one subscription may hold: the app's document is about 100 characters, its variables
+// one id. With the caps per socket and per address they bound the memory one client can take.
+export const MAX_DOCUMENT_CHARS = 4096;
+export const MAX_VARIABLES_CHARS = 2048;
+export const MAX_DOCUMENTS_PER_CONNECTION = 8;
+// Variables decide how much each tick's answer holds (a list of assets): the app's thousand
+// subscriptions of one id each need about 25,000.
+export const MAX_VARIABLES_PER_CONNECTION = 32 * 1024;
 
 const POLICY_VIOLATION = 1008;
 const GOING_AWAY = 1001;
 
-type Parsed = { document: DocumentNode } | { errors: readonly GraphQLError[] };
+type Parsed = { document: DocumentNode; id: number } | { errors: readonly GraphQLError[] };
 
 interface Member {
   conn: Connection;
   id: string;
   group: Group;
+  documentId: number;
+  variablesChars: number;
 }
 
 interface Connection {
@@ -66,6 +75,9 @@ interface Connection {
   address: string;
   ready: boolean;
   subs: Map<string, Member>;
+  /** Subscriptions open per document. */
+  documents: Map<number, number>;
+  variablesChars: number;
   pending: Buffer[] | null;
 }
 
@@ -93,6 +105,7 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
   const perAddress = new Map<string, number>();
   const groups = new Map<string, Group>();
   const documents = new Map<string, Parsed>();
+  let documentCount = 0;
   const touched = new Set<Connection>();
   let flushQueued = false;
   let keepAlive: NodeJS.Timeout | null = null;
@@ -162,15 +175,25 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
   const endGroup = (group: Group, errors?: readonly object[]) => {
     closeGroup(group);
     for (const m of group.members) {
-      m.conn.subs.delete(m.id);
+      forget(m);
       if (errors) sendErrors(m.conn, m.id, errors);
       else complete(m);
     }
     group.members.clear();
   };
 
+  /** Drops a subscription from its socket's books. */
+  const forget = (member: Member) => {
+    const { conn, documentId } = member;
+    conn.variablesChars -= member.variablesChars;
+    const open = (conn.documents.get(documentId) ?? 1) - 1;
+    if (open > 0) conn.documents.set(documentId, open);
+    else conn.documents.delete(documentId);
+    conn.subs.delete(member.id);
+  };
+
   const leave = (member: Member) => {
-    member.conn.subs.delete(member.id);
+    forget(member);
     member.group.members.delete(member);
     if (!member.group.members.size) closeGroup(member.group);
   };
@@ -184,14 +207,12 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
       if (outsized) throw new GraphQLError(outsized);
       const document = parse(query, parseOptions);
       const errors = validate(schema, document, rules, { maxErrors: 10 });
-      parsed = errors.length ? { errors } : { document };
+      parsed = errors.length ? { errors } : { document, id: ++documentCount };
     } catch (err) {
       parsed = { errors: [err instanceof GraphQLError ? err : new GraphQLError('The document could not be read')] };
     }
-    if (query.length <= CACHED_TEXT) {
-      if (documents.size >= DOCUMENT_CACHE) documents.clear();
-      documents.set(query, parsed);
-    }
+    if (documents.size >= DOCUMENT_CACHE) documents.clear();
+    documents.set(query, parsed);
     return parsed;
   };
 
@@ -232,9 +253,24 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
     if (conn.subs.size >= maxSubscriptions) {
       return sendErrors(conn, id, [plainError(`Too many subscriptions: at most ${maxSubscriptions} may be open on one connection; stop one first`)]);
     }
+    if (payload.query.length > MAX_DOCUMENT_CHARS) {
+      return sendErrors(conn, id, [plainError(`A subscription document may be at most ${MAX_DOCUMENT_CHARS} characters long`)]);
+    }
+    const variables = payload.variables ? JSON.stringify(payload.variables) : '';
+    if (variables.length > MAX_VARIABLES_CHARS) {
+      return sendErrors(conn, id, [plainError(`The variables of a subscription may be at most ${MAX_VARIABLES_CHARS} characters of JSON`)]);
+    }
+    if (conn.variablesChars + variables.length > MAX_VARIABLES_PER_CONNECTION) {
+      return sendErrors(conn, id, [
+        plainError(`The subscriptions open on one connection may carry at most ${MAX_VARIABLES_PER_CONNECTION} characters of variables in all; stop one first`),
+      ]);
+    }
     const schema = opts.schema();
     const parsed = documentOf(schema, payload.query);
     if ('errors' in parsed) return sendErrors(conn, id, parsed.errors.map(opts.formatError));
+    if (!conn.documents.has(parsed.id) && conn.documents.size >= MAX_DOCUMENTS_PER_CONNECTION) {
+      return sendErrors(conn, id, [plainError(`At most ${MAX_DOCUMENTS_PER_CONNECTION} different subscription documents may be open on one connection`)]);
+    }
     const operation = getOperationAST(parsed.document, payload.operationName);
     if (!operation) {
       const reason = payload.operationName ? `No operation named ${payload.operationName.slice(0, 60)}` : 'The document holds several operations: name the one to run';
@@ -243,10 +279,12 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
     if (operation.operation !== 'subscription') {
       return sendErrors(conn, id, [plainError(`Only subscriptions are served here; send a ${operation.operation} over HTTP`)]);
     }
-    const key = `${payload.query}\u0000${payload.operationName ?? ''}\u0000${payload.variables ? JSON.stringify(payload.variables) : ''}`;
+    const key = `${parsed.id}\u0000${payload.operationName ?? ''}\u0000${variables}`;
     const group = groups.get(key) ?? openGroup(key, schema, parsed.document, payload);
-    const member: Member = { conn, id, group };
+    const member: Member = { conn, id, group, documentId: parsed.id, variablesChars: variables.length };
+    conn.variablesChars += variables.length;
     conn.subs.set(id, member);
+    conn.documents.set(parsed.id, (conn.documents.get(parsed.id) ?? 0) + 1);
     group.members.add(member);
     if (group.payload !== null) queue(conn, frameOf(group, conn.protocol, id));
   };
@@ -300,15 +338,14 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
     const open = perAddress.get(address) ?? 0;
     if (open >= maxPerAddress) return socket.close(POLICY_VIOLATION, `Too many connections from one address: at most ${maxPerAddress}`);
     perAddress.set(address, open + 1);
-    const conn: Connection = { socket, protocol, address, ready: false, subs: new Map(), pending: null };
+    const conn: Connection = { socket, protocol, address, ready: false, subs: new Map(), documents: new Map(), variablesChars: 0, pending: null };
     connections.add(conn);
     if (!keepAlive) {
       keepAlive = setInterval(keepAliveTick, keepAliveMs);
       keepAlive.unref();
     }
-    socket.on('message', (data, isBinary) => {
-      onMessage(conn, isBinary || !Buffer.isBuffer(data) ? Buffer.concat([data as Buffer]).toString() : data.toString());
-    });
+    // Text or binary frames alike: both protocols carry JSON text.
+    socket.on('message', (data) => onMessage(conn, String(data)));
     socket.once('close', () => {
       connections.delete(conn);
       const left = (perAddress.get(address) ?? 1) - 1;
