@@ -24,7 +24,8 @@ async function serve(kind: string) {
     const { openDatabase } = await import('../backend/src/db/index.ts');
     const { buildServer } = await import('../backend/src/server.ts');
     const database = await openDatabase('sqlite::memory:');
-    const app = await buildServer({ db: database.db, logLevel: 'silent', webDir: '/nonexistent' });
+    // Every subscriber comes from loopback: lift the per-address socket cap.
+    const app = await buildServer({ db: database.db, logLevel: 'silent', webDir: '/nonexistent', liveLimits: { maxConnectionsPerAddress: 1e9 } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
   } else {
