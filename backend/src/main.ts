@@ -49,10 +49,17 @@ const app = await buildServer({
 // MARKET_SOURCE=exchanges puts the exchange feeds behind the market; the default stays simulated.
 const marketSource = await startMarketSource(database.db, process.env, app.log);
 redis?.on('error', (err) => app.log.warn({ err: err.message }, 'redis unavailable; requests go unlimited until it is back'));
-// A simulated market is a function of time that every process computes alike; a fed one is
-// ingested once and its ticks reach the other processes' sockets over Redis.
-if (process.env.REDIS_URL && ticker.isFed) {
-  ticker.useBroker(await redisBroker(process.env.REDIS_URL, { onError: (err) => app.log.warn({ err }, 'tick broker failed') }));
+// A simulated market is a function of time that every process computes alike. A fed market's
+// ticks can come from one process for all: REDIS_TICKS=publish on the one that sends them over
+// Redis, REDIS_TICKS=listen on the others, which then drop their own source's ticks.
+const redisTicks = process.env.REDIS_TICKS;
+if (redisTicks && redisTicks !== 'publish' && redisTicks !== 'listen') {
+  console.error(`REDIS_TICKS must be publish or listen, got ${redisTicks}`);
+  process.exit(1);
+}
+if (redisTicks && process.env.REDIS_URL && ticker.isFed) {
+  const broker = await redisBroker(process.env.REDIS_URL, { onError: (err) => app.log.warn({ err: err.message }, 'tick broker failed') });
+  ticker.useBroker(broker, { publishes: redisTicks === 'publish' });
 }
 await app.listen({ port, host });
 const bound = app.server.address();

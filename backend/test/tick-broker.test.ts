@@ -63,23 +63,24 @@ describe('ticks across processes over Redis', { skip: !hasRedis && 'redis-server
     server?.kill();
   });
 
-  test('one ingesting ticker feeds the subscribers of every ticker on the channel, itself included', async () => {
+  test('one ingesting ticker feeds the subscribers of every ticker on the channel, itself included; listeners\' own ticks are dropped', async () => {
     const channel = `ticks-${process.pid}`;
     const tickers = await Promise.all(
-      [0, 1, 2].map(async () => {
+      [true, false, false].map(async (publishes) => {
         const broker = await redisBroker(url, { channel });
         brokers.push(broker);
         const t = new Ticker();
         t.useFeed();
-        t.useBroker(broker);
+        t.useBroker(broker, { publishes });
         return t;
       }),
     );
     const feeds = tickers.map((t) => t.subscribe(['bitcoin']));
-    tickers[0].publish({ at: 1, prices: [{ assetId: 'bitcoin', priceUsd: '64000.25' }] });
+    // A listener's own source speaks for nobody, not even itself.
+    tickers[2].publish({ at: 1, prices: [{ assetId: 'bitcoin', priceUsd: '1' }] });
+    tickers[0].publish({ at: 2, prices: [{ assetId: 'bitcoin', priceUsd: '64000.25' }] });
     for (const feed of feeds) assert.deepEqual(await next(feed), [{ assetId: 'bitcoin', priceUsd: '64000.25' }]);
-    // A tick published on another process reaches the first as well.
-    tickers[2].publish({ at: 2, prices: [{ assetId: 'bitcoin', priceUsd: '64001' }] });
+    tickers[0].publish({ at: 3, prices: [{ assetId: 'bitcoin', priceUsd: '64001' }] });
     for (const feed of feeds) assert.deepEqual(await next(feed), [{ assetId: 'bitcoin', priceUsd: '64001' }]);
     for (const t of tickers) t.stop();
   });

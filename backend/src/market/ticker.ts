@@ -110,6 +110,7 @@ export class Ticker {
   private fed = false;
   private broker: TickBroker = localBroker();
   private unsubscribe: (() => void) | null = null;
+  private publishes = true;
   /** Last price seen per asset while fed, for a new feed's first list. */
   private readonly last = new Map<string, string>();
   /** Time of the last tick, for observers (benchmarks measure lag from it). */
@@ -130,11 +131,13 @@ export class Ticker {
 
   /**
    * Carries published ticks through `broker` (a shared one reaches every process) instead of
-   * handing them straight to this process's feeds.
+   * handing them straight to this process's feeds. A process that only listens drops the ticks
+   * of its own source, so that one ingesting process speaks for all.
    */
-  useBroker(broker: TickBroker): void {
+  useBroker(broker: TickBroker, { publishes = true }: { publishes?: boolean } = {}): void {
     this.unsubscribe?.();
     this.broker = broker;
+    this.publishes = publishes;
     this.unsubscribe = broker.subscribe((tick) => this.deliver(tick));
   }
 
@@ -144,7 +147,7 @@ export class Ticker {
 
   /** Sends an ingested tick to every process's feeds (through the broker). */
   publish(tick: Tick): void {
-    this.broker.publish(tick);
+    if (this.publishes) this.broker.publish(tick);
   }
 
   /** A feed of the assets' prices: the current prices at once, then one list per tick. */
