@@ -40,8 +40,9 @@ export interface LiveSocketOptions {
   keepAliveMs?: number;
 }
 
-// The app draws one subscription per visible asset row: at most about a hundred on a tall screen
-// of the market list, one per hodling on a holdbook page (the catalogue holds under 500 assets).
+// The app holds one subscription per drawn asset row: the market list draws seven screens of
+// rows (about 100 on a phone, 250 in a tall desktop window), a holdbook page one per hodling (the
+// catalogue holds under 500 assets).
 export const MAX_SUBSCRIPTIONS = 1000;
 // Phones behind one carrier or office address share it.
 export const MAX_CONNECTIONS_PER_ADDRESS = 64;
