@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/index.js';
 import { buildServer } from './server.js';
 import { appLinkSettingsFromEnv } from './static/appLinks.js';
-import { startMarketSource } from './market/feeds/index.js';
+import { registerMarketStatus, startMarketSource } from './market/feeds/index.js';
 import { rateLimitsFromEnv } from './rate-limits.js';
 import { connectRedis, trustProxyFromEnv } from './settings.js';
 import { ticker } from './market/ticker.js';
@@ -48,6 +48,7 @@ const app = await buildServer({
 });
 // MARKET_SOURCE=exchanges puts the exchange feeds behind the market; the default stays simulated.
 const marketSource = await startMarketSource(database.db, process.env, app.log);
+if (marketSource) registerMarketStatus(app, marketSource);
 redis?.on('error', (err) => app.log.warn({ err: err.message }, 'redis unavailable; requests go unlimited until it is back'));
 // A simulated market is a function of time that every process computes alike. A fed market's
 // ticks can come from one process for all: REDIS_TICKS=publish on the one that sends them over

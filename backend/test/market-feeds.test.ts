@@ -166,6 +166,10 @@ for (const url of databaseUrls()) {
       const btc = await asset('bitcoin');
       assert.ok(near(Number(btc.priceUsd), 100_000, 1e-6), btc.priceUsd);
       assert.equal(btc.assetMarkets.totalCount, 0);
+      // The operator sees how old the figures are, and which feeds are stale.
+      const fresh = source.freshness().find((f) => f.id === 'bitcoin')!;
+      assert.ok(Date.now() - Date.parse(fresh.asOf) >= STALE_MS, fresh.asOf);
+      await until('both feeds marked stale', () => source.status().every((f) => f.stale), 10_000);
       binance.silent = false;
       kraken.silent = false;
       level.kraken.BTC = 100_400;

@@ -48,6 +48,13 @@ export function readSupply(file: string): Map<string, number> {
   return out;
 }
 
+/** When the newest figure behind an average arrived: the average's freshness time. */
+function newest(a: Aggregate): number {
+  let at = 0;
+  for (const q of a.used) if (q.at > at) at = q.at;
+  return at;
+}
+
 export class ExchangeSource implements MarketSource {
   readonly name = 'exchanges';
   readonly feeds: ExchangeFeed[];
@@ -177,7 +184,7 @@ export class ExchangeSource implements MarketSource {
     const second = Math.floor(now / 1000);
     if (s.memo && s.memo.second === second) return s.memo.value;
     const value = aggregate(s.quotes.values(), now, this.settings.staleMs, this.settings.band);
-    if (value) s.lastGood = { ...value, at: now };
+    if (value) s.lastGood = { ...value, at: newest(value) };
     s.memo = { second, value };
     return value;
   }
@@ -185,12 +192,22 @@ export class ExchangeSource implements MarketSource {
   /** The last good figures and when they held; null when the asset never had a price. */
   latest(id: string, now = Date.now()): (Aggregate & { at: number }) | null {
     const live = this.current(id, now);
-    if (live) return { ...live, at: now };
+    if (live) return { ...live, at: newest(live) };
     return this.state.get(id)?.lastGood ?? null;
   }
 
   status(): FeedStatus[] {
     return this.feeds.map((f) => ({ exchange: f.id, pairs: f.pairs.length, lastHeard: f.lastHeard, stale: f.stale }));
+  }
+
+  /** How fresh each priced asset's figures are: when they last held, from how many pairs. */
+  freshness(now = Date.now()): { id: string; priceUsd: string; asOf: string; pairs: number }[] {
+    const out: { id: string; priceUsd: string; asOf: string; pairs: number }[] = [];
+    for (const id of this.state.keys()) {
+      const latest = this.latest(id, now);
+      if (latest) out.push({ id, priceUsd: decimalText(latest.price), asOf: new Date(latest.at).toISOString(), pairs: latest.used.length });
+    }
+    return out;
   }
 
   private checkHealth(): void {

@@ -1,4 +1,5 @@
 // Starting the market source a deployment asks for (MARKET_SOURCE), at the API's start.
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/types.js';
 import { installMarketSource } from '../source.js';
@@ -27,4 +28,9 @@ export async function startMarketSource(db: Kysely<DB>, env: NodeJS.ProcessEnv, 
   const started = await Promise.race([waitFor.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), waitMs).unref())]);
   if (!started) log.warn({ waitedMs: waitMs }, 'exchange feeds not all ready; serving what is known');
   return source;
+}
+
+/** GET /market/status: each exchange feed's state and each asset's freshness time, for operators. */
+export function registerMarketStatus(app: FastifyInstance, source: ExchangeSource): void {
+  app.get('/market/status', async () => ({ source: source.name, feeds: source.status(), assets: source.freshness() }));
 }
