@@ -10,6 +10,7 @@ import { FakeExchange, type FakePair } from './fake-exchange.js';
 import { dialectOf } from './db.js';
 import { databaseUrls, openSocket, startApi, type Api } from './helpers.js';
 import { ASSET_DETAIL_QUERY } from './market-documents.js';
+import { CREATE_PORTFOLIO, CREATE_TRANSACTION, PORTFOLIO_HISTORY } from './holdbook-documents.js';
 
 const DAY = 86_400_000;
 const STALE_MS = 1500;
@@ -198,6 +199,20 @@ for (const url of databaseUrls()) {
     });
 
     test('history comes from candles stored in the database; the 1D change agrees with the statistics', async () => {
+      const user = await api.newUser();
+      const made = await api.gql(CREATE_PORTFOLIO, { name: 'Feeds' }, user);
+      const holdbook = made.data.createPortfolio.portfolio.id;
+      const bought = await api.gql(CREATE_TRANSACTION, { portfolioId: holdbook, assetId: 'bitcoin', date: Date.now() - 2 * DAY, price: '1', amount: '2' }, user);
+      assert.equal(bought.errors, undefined, JSON.stringify(bought.errors));
+      const values = async () => {
+        const t = Date.now();
+        const res = await api.gql(PORTFOLIO_HISTORY, { id: holdbook, interval: 'm15', start: t - DAY, end: t }, user);
+        assert.equal(res.errors, undefined, JSON.stringify(res.errors));
+        return res.data.portfolioHistories as { amountUsd: string; timestamp: number }[];
+      };
+      // Before any candle is stored the past is not known: the value stays at today's price.
+      const before = await values();
+      assert.ok(before.length >= 96);
       const refs = source.referencePairs();
       const btc = refs.find((r) => r.id === 'bitcoin')!;
       assert.equal(btc.feed.id, 'binance');
@@ -225,6 +240,12 @@ for (const url of databaseUrls()) {
       assert.ok(Math.abs(chart - Number(res.data.asset.changePercent24Hr)) < 0.05, `${chart} vs ${res.data.asset.changePercent24Hr}`);
       const month = await api.gql(ASSET_DETAIL_QUERY, { id: 'bitcoin', interval: 'd1', start: t - 20 * DAY, end: t, first: 1 });
       assert.equal(month.data.asset.priceHistory.length, 20);
+
+      // The holdbook's value over the same day now follows the stored closes, not the cached sweep.
+      const after = await values();
+      for (const p of after.slice(0, -1)) {
+        assert.ok(near(Number(p.amountUsd), 2 * priceOf('binance')('BTC', 'USDT', p.timestamp), 1e-6), `${new Date(p.timestamp).toISOString()}: ${p.amountUsd}`);
+      }
     });
   });
 }

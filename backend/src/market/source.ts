@@ -30,6 +30,8 @@ export interface MarketSource {
   figures(def: AssetDef, at: number): AssetFigures | null;
   /** The asset's pairs, largest 24-hour volume first. */
   markets(id: string): SourceMarket[];
+  /** Moves whenever past prices change (candles stored), so caches of them can tell. */
+  readonly version: number;
   /** The first instant with a known price; NaN when none. */
   firstPriceAt(id: string): number;
   close(): Promise<void>;
@@ -37,6 +39,11 @@ export interface MarketSource {
 
 /** The installed source; null means the simulated market. */
 export let installed: MarketSource | null = null;
+
+/** 0 for the simulated market, whose past never changes; the source's version otherwise. */
+export function pastPricesVersion(): number {
+  return installed ? installed.version : 0;
+}
 
 export function installMarketSource(source: MarketSource | null): void {
   installed = source;

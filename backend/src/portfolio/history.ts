@@ -1,7 +1,7 @@
 // A holdbook's value over time. Polled every few seconds per open page, so it is one sweep
 // over date-sorted transactions rather than a query per point, and a repeated poll at an
 // unchanged change stamp and grid reuses the last sweep without reading the rows.
-import { decimalText, pricesAt } from '../market/index.js';
+import { decimalText, pastPricesVersion, pricesAt } from '../market/index.js';
 
 export interface LedgerRow {
   asset_id: string;
@@ -28,7 +28,8 @@ const gridPriceCache = new Map<string, Float64Array>();
 
 function gridPrices(assetId: string, grid: readonly number[], from: number): Float64Array {
   const step = grid.length > 1 ? grid[1] - grid[0] : 0;
-  const key = `${assetId}|${grid[from]}|${grid.length - from}|${step}`;
+  // A fed market's past fills in as candles are stored: a cached grid is good for one version.
+  const key = `${assetId}|${grid[from]}|${grid.length - from}|${step}|${pastPricesVersion()}`;
   let prices = gridPriceCache.get(key);
   if (!prices) {
     prices = pricesAt(assetId, grid.slice(from));
@@ -91,7 +92,7 @@ let nextDatabaseId = 0;
 function key(db: object, portfolioId: string, stamp: number, grid: readonly number[]): string {
   let dbId = databaseIds.get(db);
   if (dbId === undefined) databaseIds.set(db, (dbId = nextDatabaseId++));
-  return `${dbId}|${portfolioId}|${stamp}|${grid[0]}|${grid.length}|${grid.length > 1 ? grid[1] - grid[0] : 0}`;
+  return `${dbId}|${portfolioId}|${stamp}|${grid[0]}|${grid.length}|${grid.length > 1 ? grid[1] - grid[0] : 0}|${pastPricesVersion()}`;
 }
 
 /** The series swept for this holdbook at this change stamp over this grid, if still held. */

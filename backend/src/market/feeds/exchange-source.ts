@@ -57,6 +57,10 @@ function newest(a: Aggregate): number {
 
 export class ExchangeSource implements MarketSource {
   readonly name = 'exchanges';
+
+  get version(): number {
+    return this.candles.version;
+  }
   readonly feeds: ExchangeFeed[];
   readonly candles: CandleStore;
   private readonly bySymbol = new Map<string, AssetDef>();
