@@ -125,6 +125,23 @@ describe('Modal in the browser', () => {
     expect(document.activeElement).toBe(button('open'));
   });
 
+  it('wraps Tab round inside the open layer, past its last and before its first stop', async () => {
+    await act(async () =>
+      root.render(
+        <Modal visible transparent accessibilityLabel="Choices">
+          <button>One</button>
+          <button>Two</button>
+        </Modal>,
+      ),
+    );
+    const [start, end] = Array.from(layers()[0]!.querySelectorAll<HTMLElement>('[data-edge]'));
+    await act(async () => end!.focus());
+    expect(document.activeElement).toBe(button('One'));
+    await act(async () => start!.focus());
+    expect(document.activeElement).toBe(button('Two'));
+    expect(refused).toEqual([]);
+  });
+
   it('closes at once where there is nothing to play', async () => {
     HTMLElement.prototype.animate = undefined as never;
     await act(async () => root.render(<SheetThenDialog onEscape={() => {}} />));

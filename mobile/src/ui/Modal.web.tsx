@@ -3,7 +3,7 @@
 // or one still closing under the next, is an element screen readers and scanners refuse. Here
 // a named layer is a modal dialog from its first frame until it starts closing, a closing one
 // is inert and claims nothing, and it leaves the page once it has closed.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { ModalProps } from './Modal.types';
 
@@ -14,7 +14,7 @@ export const MODAL_MS = 250;
 /** Open layers, the topmost last: only it takes Escape and keeps the focus. */
 const open: HTMLElement[] = [];
 
-const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]):not([data-edge])';
 
 function frames(type: ModalProps['animationType']): Keyframe[] | undefined {
   if (type === 'fade') return [{ opacity: 0 }, { opacity: 1 }];
@@ -33,9 +33,14 @@ function animate(layer: HTMLElement, type: ModalProps['animationType'], directio
   return true;
 }
 
-function focusInto(layer: HTMLElement) {
-  const first = layer.querySelector<HTMLElement>(FOCUSABLE);
-  (first ?? layer).focus();
+function focusInto(layer: HTMLElement, end: 'first' | 'last' = 'first') {
+  const all = layer.querySelectorAll<HTMLElement>(FOCUSABLE);
+  (all[end === 'first' ? 0 : all.length - 1] ?? layer).focus();
+}
+
+/** A stop at either end of the layer that hands Tab on round to the other end. */
+function Edge({ to, layer }: { to: 'first' | 'last'; layer: RefObject<HTMLDivElement | null> }) {
+  return <div data-edge tabIndex={0} onFocus={() => layer.current && focusInto(layer.current, to)} style={EDGE} />;
 }
 
 export function Modal({
@@ -125,11 +130,15 @@ export function Modal({
       data-testid={testID}
       style={style}
     >
+      <Edge to="last" layer={layer} />
       {children}
+      <Edge to="first" layer={layer} />
     </div>,
     document.body,
   );
 }
+
+const EDGE: CSSProperties = { position: 'absolute', width: 0, height: 0, overflow: 'hidden', outline: 'none' };
 
 const LAYER: CSSProperties = {
   position: 'fixed',
