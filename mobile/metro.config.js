@@ -1,4 +1,8 @@
 // Expo's defaults already know about the workspace root and its hoisted node_modules.
 const { getDefaultConfig } = require('expo/metro-config');
+const { withAssetScreenPages } = require('./scripts/pageAddresses');
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+config.server.rewriteRequestUrl = withAssetScreenPages(config.server.rewriteRequestUrl);
+
+module.exports = config;
