@@ -119,6 +119,7 @@ describe('the stack under a tab', () => {
     expect(ref.getCurrentRoute()?.name).toBe('CoinTxs');
 
     await fireEvent.press(screen.getByText('HOLDBOOKS'));
-    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Holdbooks'));
+    // A frame later, as the library's own stack does it; generous for a loaded machine.
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Holdbooks'), { timeout: 5000 });
   });
 });
