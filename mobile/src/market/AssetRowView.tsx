@@ -52,7 +52,7 @@ function AssetRow({ asset, card = false, onRowPress }: AssetRowViewProps) {
         <RowLogo logo={asset.logo} symbol={asset.symbol} />
         <Names symbol={asset.symbol} name={asset.name} />
         <View style={styles.figures}>
-          <LivePrice assetId={asset.id} numberId={asset.id} onPriceChange={onPriceChange} />
+          <LivePrice assetId={asset.id} cachedPrice={asset.priceUsd} numberId={asset.id} onPriceChange={onPriceChange} />
           <RowPercent value={asset.changePercent24Hr} />
         </View>
       </Animated.View>

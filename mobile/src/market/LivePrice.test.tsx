@@ -172,6 +172,23 @@ describe('LivePrice', () => {
     expect(open()).toHaveLength(1);
   });
 
+  it("takes the cached price from its owner's record when given, and compares with it on a redraw", async () => {
+    const off = setup({ live: false });
+    const still = await render(<LivePrice assetId="bitcoin" cachedPrice="130" />, { wrapper: off.wrapper });
+    expect(screen.getByText('$130.00')).toBeTruthy();
+    await still.unmount();
+
+    const { open, wrapper } = setup();
+    const onPriceChange = jest.fn();
+    const view = await render(<LivePrice assetId="bitcoin" cachedPrice="100" onPriceChange={onPriceChange} />, { wrapper });
+    await act(async () => open()[0]!.push('110'));
+    expect(onPriceChange.mock.calls).toEqual([['up']]);
+    await view.rerender(<LivePrice assetId="bitcoin" cachedPrice="120" onPriceChange={onPriceChange} />);
+    expect(onPriceChange.mock.calls.at(-1)).toEqual(['down']);
+    expect(screen.getByText('$110.00')).toBeTruthy();
+    expect(open()).toHaveLength(1);
+  });
+
   it('moves its subscription to a new asset id', async () => {
     const { client, feeds, open, wrapper } = setup();
     cacheAsset(client, asset('ethereum', { priceUsd: '5' }));

@@ -19,6 +19,12 @@ type DisplayOptions = Omit<NumberProps, 'value' | 'numberId' | 'style' | 'blinki
 
 export type LivePriceProps = DisplayOptions & {
   assetId: string;
+  /**
+   * The asset's cached price as the owner read it with its record from the cache. An owner
+   * drawn from a cached record (a list row) passes it, so that each element does not watch the
+   * cache for the same figure; without it the element reads the cache itself.
+   */
+  cachedPrice?: string;
   numberId?: string;
   style?: TextStyle;
   /** Called with the direction of each significant move; its presence means the owner flashes. */
@@ -35,12 +41,19 @@ export function priceMove(last: number, price: number): PriceDirection | null {
 /** Stands for one drawing of the outer element; each drawing starts the last price afresh. */
 type Drawing = object;
 
-export function LivePrice({ assetId, numberId, style, onPriceChange, ...display }: LivePriceProps) {
+export function LivePrice({ cachedPrice, ...props }: LivePriceProps) {
+  return cachedPrice === undefined ? <CachedLivePrice {...props} /> : <PriceOf {...props} cached={cachedPrice} />;
+}
+
+function CachedLivePrice(props: Omit<LivePriceProps, 'cachedPrice'>) {
+  const { data } = useFragment({ fragment: priceUsd, from: { __typename: 'Asset', id: props.assetId } });
+  return <PriceOf {...props} cached={data?.priceUsd ?? ''} />;
+}
+
+function PriceOf({ assetId, numberId, style, onPriceChange, cached, ...display }: Omit<LivePriceProps, 'cachedPrice'> & { cached: string }) {
   const { useBlinkies } = useSettings();
   const focused = useScreenFocus();
   const appState = useAppState();
-  const { data } = useFragment({ fragment: priceUsd, from: { __typename: 'Asset', id: assetId } });
-  const cached = data?.priceUsd ?? '';
 
   if (useBlinkies && focused) {
     if (appState !== 'active') return null;
