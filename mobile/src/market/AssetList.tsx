@@ -24,9 +24,10 @@ export type AssetEdge = AssetsQuery['assets']['edges'][number];
 export const WINDOW_STEP = 50;
 const END_THRESHOLD = 0.25;
 const FIRST_PASS = 15;
-// Drawn rows: the visible screenful and three more on each side, so a fast fling has drawn rows
-// ahead of it. Each drawn row holds a live price subscription, so a wider window means more open.
-const WINDOW_SCREENS = 7;
+// Drawn rows: the visible screenful and two more on each side, so a fast fling has drawn rows
+// ahead of it. Each drawn row holds a live price subscription and is drawn again for each new
+// answer, so a wider window means more of both: 7 screens missed more beats while widening.
+const WINDOW_SCREENS = 5;
 // Rows added per step while scrolling, a step per frame: a fling of 12,000 px/s passes about
 // three rows a frame, so the drawn rows can keep ahead of it.
 const BATCH = 10;
