@@ -45,6 +45,7 @@ function settings(binance: FakeExchange, kraken: FakeExchange): FeedSettings {
     band: 0.1,
     restPollMs: 300,
     candlePollMs: 3_600_000,
+    maxBackoffMs: 2000,
     supplyFile: DEFAULT_SUPPLY_FILE,
   };
 }
@@ -196,6 +197,26 @@ for (const url of databaseUrls()) {
       await until('both reconnected', () => binance.connections > 0 && kraken.connections > 0, 15_000);
       assert.ok(log.some((e) => e.msg.includes('rate-limited')), 'the rate limit is logged');
       assert.ok((await btcPrice()) > 99_000);
+    });
+
+    test('an exchange down at start is retried; the other one serves meanwhile, and it joins once up', async () => {
+      kraken.down = true;
+      const entries: Entry[] = [];
+      const second = new ExchangeSource(null, settings(binance, kraken), {
+        info: (obj, msg) => void entries.push({ level: 'info', msg, obj: obj as Record<string, unknown> }),
+        warn: (obj, msg) => void entries.push({ level: 'warn', msg, obj: obj as Record<string, unknown> }),
+      });
+      try {
+        await second.start({ keepHistory: false });
+        await until('the exchange that is up', () => second.markets('bitcoin').length === 2);
+        assert.ok(second.markets('bitcoin').every((m) => m.exchangeName === 'Binance'));
+        await until('the failure logged', () => entries.some((e) => e.obj.exchange === 'kraken' && e.obj.what === 'markets'));
+        kraken.down = false;
+        await until('the exchange back', () => second.markets('bitcoin').length === 3, 15_000);
+      } finally {
+        kraken.down = false;
+        await second.close();
+      }
     });
 
     test('history comes from candles stored in the database; the 1D change agrees with the statistics', async () => {

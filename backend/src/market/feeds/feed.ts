@@ -19,7 +19,6 @@ export interface FeedPair {
   quote: string;
 }
 
-const MAX_BACKOFF_MS = 60_000;
 const sleep = (ms: number, signal: AbortSignal) =>
   new Promise<void>((resolve) => {
     if (signal.aborted) return resolve();
@@ -64,7 +63,8 @@ export class ExchangeFeed {
       if (base.startsWith('http://')) await this.exchange.loadHttpProxyAgent();
     }
     await this.retry('markets', async () => {
-      const markets = await this.exchange.loadMarkets();
+      // ccxt keeps a failed load's promise and hands it out again unless told to reload.
+      const markets = await this.exchange.loadMarkets(true);
       this.pairs = Object.values(markets)
         .flatMap((m) => (m && m.spot && m.active !== false && USD_QUOTES.has(m.quote) && wanted(m.base) ? [{ symbol: m.symbol, base: m.base, quote: m.quote }] : []));
     });
@@ -98,7 +98,7 @@ export class ExchangeFeed {
         const limited = /RateLimit|DDoS|429/.test(String((err as Error)?.name) + String((err as Error)?.message));
         this.log.warn({ exchange: this.id, what, err: String((err as Error)?.message ?? err).slice(0, 200), retryInMs: backoff }, limited ? 'exchange rate-limited us' : 'exchange request failed');
         await sleep(limited ? backoff * 2 : backoff, this.stop.signal);
-        backoff = Math.min(backoff * 2, MAX_BACKOFF_MS);
+        backoff = Math.min(backoff * 2, this.settings.maxBackoffMs);
       }
     }
     return undefined;
@@ -153,7 +153,7 @@ export class ExchangeFeed {
         if (this.closed) return;
         this.log.warn({ exchange: this.id, err: String((err as Error)?.message ?? err).slice(0, 200), retryInMs: backoff }, 'exchange live feed lost; reconnecting');
         await sleep(backoff, this.stop.signal);
-        backoff = Math.min(backoff * 2, MAX_BACKOFF_MS);
+        backoff = Math.min(backoff * 2, this.settings.maxBackoffMs);
       }
     }
   }

@@ -16,6 +16,8 @@ export interface FeedSettings {
   /** How often the candle store is brought up to date. */
   candlePollMs: number;
   supplyFile: string;
+  /** The longest wait between two tries of a failing request. */
+  maxBackoffMs: number;
   /** Replaces ccxt's own spacing of requests (ms); only for stand-in exchanges on loopback. */
   rateLimitMs?: number;
 }
@@ -44,6 +46,7 @@ export function feedSettingsFromEnv(env: NodeJS.ProcessEnv): FeedSettings {
     restPollMs: positive(env.MARKET_REST_POLL_MS, 30_000, 'MARKET_REST_POLL_MS'),
     candlePollMs: positive(env.MARKET_CANDLE_POLL_MS, 60_000, 'MARKET_CANDLE_POLL_MS'),
     supplyFile: env.MARKET_SUPPLY_FILE ? path.resolve(env.MARKET_SUPPLY_FILE) : DEFAULT_SUPPLY_FILE,
+    maxBackoffMs: positive(env.MARKET_MAX_BACKOFF_MS, 60_000, 'MARKET_MAX_BACKOFF_MS'),
     rateLimitMs: env.MARKET_EXCHANGE_RATE_LIMIT_MS ? positive(env.MARKET_EXCHANGE_RATE_LIMIT_MS, 0, 'MARKET_EXCHANGE_RATE_LIMIT_MS') : undefined,
   };
 }
