@@ -12,6 +12,9 @@ export function useEndWatch({ threshold, count, onEnd }: { threshold: number; co
   const metrics = useRef({ offset: 0, visible: 0, content: 0 });
   // The item count for which an end event was last sent, by the list or by this watch.
   const sentFor = useRef(-1);
+  // The item count the reported content size was measured for: a check that runs after new rows
+  // were drawn but before their size is reported would take the shorter list's end for the end.
+  const measuredFor = useRef(-1);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef({ count, onEnd, threshold });
   useLayoutEffect(() => {
@@ -25,6 +28,7 @@ export function useEndWatch({ threshold, count, onEnd }: { threshold: number; co
 
   const check = useCallback(() => {
     timer.current = null;
+    if (measuredFor.current !== latest.current.count) return; // the size report schedules again
     if (!withinEnd()) {
       sentFor.current = -1;
       return;
@@ -57,6 +61,7 @@ export function useEndWatch({ threshold, count, onEnd }: { threshold: number; co
       (e: NativeSyntheticEvent<NativeScrollEvent>) => {
         const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
         metrics.current = { offset: contentOffset.y, visible: layoutMeasurement.height, content: contentSize.height };
+        measuredFor.current = latest.current.count;
         schedule();
       },
       [schedule],
@@ -64,6 +69,7 @@ export function useEndWatch({ threshold, count, onEnd }: { threshold: number; co
     onContentSizeChange: useCallback(
       (_: number, height: number) => {
         metrics.current = { ...metrics.current, content: height };
+        measuredFor.current = latest.current.count;
         schedule();
       },
       [schedule],
