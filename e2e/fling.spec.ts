@@ -48,8 +48,14 @@ test('three flings to the end each ask for the next page and show it', async ({ 
   const order = await rankOrder(page, 2000); // the whole catalogue
   await expect(page.getByTestId(`asset-row-${order[0]}`)).toBeVisible();
 
+  const rowHeight = (await page.getByTestId(`asset-row-${order[0]}`).boundingBox())!.height;
   for (let i = 0; i < 3; i++) {
     const loaded = Math.max(...windows);
+    // Flung only once every row asked for is drawn: a fling measured on a shorter list stops
+    // short of the end of the rows that land during it, and then rightly asks for nothing.
+    await expect
+      .poll(() => page.getByTestId('asset-list').evaluate((list) => list.scrollHeight), { message: `fling ${i + 1}: rows asked for drawn`, timeout: 20_000 })
+      .toBeGreaterThanOrEqual(rowHeight * Math.min(loaded, order.length));
     await fling(page);
     await expect.poll(() => Math.max(...windows), { message: `fling ${i + 1} asks for more than ${loaded}` }).toBeGreaterThan(loaded);
     // The footer spinner gives way to the next page's rows, below the ones loaded before (a fling
