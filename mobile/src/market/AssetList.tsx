@@ -145,7 +145,13 @@ function Footer({ color }: { color: string }) {
   );
 }
 
+// The browser keeps a chosen row or the footer in place when the content around it changes
+// size. Rows here have fixed heights and nothing above the view changes size, so that helps
+// nothing; and with the footer chosen, at the end, each new page would push the view to its new
+// end, which asks for the next one and so on through the whole catalogue.
+const noScrollAnchoring = { overflowAnchor: 'none' } as object;
+
 const styles = StyleSheet.create({
-  list: { width: '100%', zIndex: 1 },
+  list: { width: '100%', zIndex: 1, ...noScrollAnchoring },
   footer: { marginVertical: 24 },
 });
