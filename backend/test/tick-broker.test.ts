@@ -2,8 +2,7 @@
 // broker, in one process or across processes over a real Redis on loopback.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
+import { missing, startRedis, type Service } from './services.js';
 import { Ticker, type PriceFeed, type PriceUpdate } from '../src/market/ticker.js';
 import { decodeTick, encodeTick, redisBroker, type TickBroker } from '../src/market/broker.js';
 
@@ -32,42 +31,26 @@ describe('a fed ticker', () => {
   });
 });
 
-const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
+const noRedis = missing('redis-server');
 
-describe('ticks across processes over Redis', { skip: !hasRedis && 'redis-server is not installed' }, () => {
-  let server: ChildProcess;
-  let url: string;
+describe('ticks across processes over Redis', { skip: noRedis }, () => {
+  let redis: Service | undefined;
   const brokers: TickBroker[] = [];
 
   before(async () => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    });
-    server = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'inherit'] });
-    await new Promise<void>((resolve, reject) => {
-      let out = '';
-      server.stdout!.on('data', (d) => {
-        out += d;
-        if (out.includes('Ready to accept connections')) resolve();
-      });
-      server.once('exit', (code) => reject(new Error(`redis-server exited with ${code}: ${out}`)));
-    });
-    url = `redis://127.0.0.1:${port}`;
+    redis = await startRedis();
   });
 
   after(async () => {
     await Promise.all(brokers.map((b) => b.close()));
-    server?.kill();
+    await redis?.stop();
   });
 
   test('one ingesting ticker feeds the subscribers of every ticker on the channel, itself included; listeners\' own ticks are dropped', async () => {
     const channel = `ticks-${process.pid}`;
     const tickers = await Promise.all(
       [true, false, false].map(async (publishes) => {
-        const broker = await redisBroker(url, { channel });
+        const broker = await redisBroker(redis!.url, { channel });
         brokers.push(broker);
         const t = new Ticker();
         t.useFeed();
