@@ -3,9 +3,19 @@ import { InMemoryCache, type Reference, type StoreObject } from '@apollo/client'
 
 type Entry = Reference | StoreObject;
 
+/** A root field that only this cache knows: the stored asset record of `id`, never sent. */
+export const STORED_ASSET = 'storedAsset';
+
 export function createCache() {
   return new InMemoryCache({
     typePolicies: {
+      Query: {
+        fields: {
+          [STORED_ASSET]: {
+            read: (_existing: unknown, { args, toReference }) => toReference({ __typename: 'Asset', id: String(args?.id) }),
+          },
+        },
+      },
       Asset: {
         fields: {
           // Every opening of the asset screen asks for a window ending at its own millisecond;

@@ -1,4 +1,4 @@
-import { ApolloLink, execute, type ApolloClient } from '@apollo/client';
+import { ApolloClient, ApolloLink, execute } from '@apollo/client';
 import { Observable, Subject } from 'rxjs';
 import { createCache } from './cache';
 import { priceUsd } from './fragments';
@@ -86,6 +86,33 @@ describe('a list answer of many assets', () => {
     jest.runAllTimers();
     expect(priceOf(SLICE)).toBeUndefined();
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the list read after a widened answer', () => {
+  it('finds every asset already read under the answer\'s variables', async () => {
+    const cache = createCache();
+    const variables = { direction: 'ASC', first: SLICE * 2 + 10, sort: 'rank', where: { OR: [] } };
+    const server = new ApolloLink(() => new Observable((o) => (o.next(answer(variables.first, '3')), o.complete())));
+    const client = new ApolloClient({ cache, link: ApolloLink.from([slicedAssetWrites(cache), server]), devtools: { enabled: false } });
+    const primed = new Map<string, unknown>();
+    const diff = cache.diff.bind(cache);
+    jest.spyOn(cache, 'diff').mockImplementation((options) => {
+      const result = diff(options);
+      if (!('assets' in ((result.result as object | null) ?? {}))) {
+        for (const node of Object.values((result.result as Record<string, { id: string }>) ?? {})) primed.set(node.id, node);
+      }
+      return result;
+    });
+
+    const reply = client.query({ query: assetsQuery, variables });
+    await jest.runAllTimersAsync();
+    const { data } = await reply;
+
+    expect(primed.size).toBe(variables.first);
+    // The same objects: the list's read took them from the cache's memory instead of reading again.
+    data!.assets!.edges!.forEach((edge) => expect(edge!.node).toBe(primed.get(edge!.node!.id)));
+    expect(data!.assets!.edges![0]!.node!.priceUsd).toBe('3');
   });
 });
 

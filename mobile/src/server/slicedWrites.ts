@@ -2,10 +2,15 @@
 // figures. Written at once, the cache write and the list's redraw block the page for one long
 // task. This link writes the answer's asset records into the cache a slice per task first, so
 // that when the answer itself is handed on, its records are already as it says: writing them
-// again changes nothing and the list is read from the cache in one short step. Nothing changes
-// on the wire, and the answer is handed on whole, a few tasks later.
-import { ApolloLink, type ApolloCache } from '@apollo/client';
+// again changes nothing. Each slice is also read back once, through the operation's own
+// selection of an asset and under its own variables: the cache remembers reads by selection,
+// record and variables, so the list's read of the whole answer then finds every asset already
+// read and walks only the edges. Nothing changes on the wire, and the answer is handed on whole,
+// a few tasks later.
+import { ApolloLink, type ApolloCache, type DocumentNode } from '@apollo/client';
+import { Kind, type FieldNode, type OperationDefinitionNode, type SelectionSetNode } from 'graphql';
 import { Observable } from 'rxjs';
+import { STORED_ASSET } from './cache';
 import { AssetRow } from './fragments';
 
 /** Records written per task. */
@@ -23,6 +28,45 @@ function assetNodes(data: unknown): Node[] | null {
   return nodes.every((node) => node?.__typename === 'Asset' && typeof node.id === 'string') ? (nodes as Node[]) : null;
 }
 
+function field(selections: SelectionSetNode | undefined, name: string): FieldNode | undefined {
+  return selections?.selections.find((s): s is FieldNode => s.kind === Kind.FIELD && s.name.value === name);
+}
+
+const readers = new WeakMap<DocumentNode, ((ids: string[]) => DocumentNode) | null>();
+
+/** Builds, for some asset ids, a read of those records with the query's own `node` selection. */
+function recordReader(query: DocumentNode): ((ids: string[]) => DocumentNode) | null {
+  if (readers.has(query)) return readers.get(query)!;
+  const operation = query.definitions.find((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
+  const node = field(field(field(operation?.selectionSet, 'assets')?.selectionSet, 'edges')?.selectionSet, 'node');
+  const reader =
+    operation && node?.selectionSet
+      ? (ids: string[]): DocumentNode => ({
+          ...query,
+          definitions: query.definitions.map((d) =>
+            d !== operation
+              ? d
+              : {
+                  ...operation,
+                  selectionSet: {
+                    kind: Kind.SELECTION_SET,
+                    selections: ids.map((id, i) => ({
+                      kind: Kind.FIELD,
+                      alias: { kind: Kind.NAME, value: `r${i}` },
+                      name: { kind: Kind.NAME, value: STORED_ASSET },
+                      arguments: [{ kind: Kind.ARGUMENT, name: { kind: Kind.NAME, value: 'id' }, value: { kind: Kind.STRING, value: id } }],
+                      // The very same object: the cache's memory of reads is keyed by it.
+                      selectionSet: node.selectionSet,
+                    })),
+                  },
+                },
+          ),
+        })
+      : null;
+  readers.set(query, reader);
+  return reader;
+}
+
 export function slicedAssetWrites(cache: ApolloCache): ApolloLink {
   return new ApolloLink(
     (operation, forward) =>
@@ -34,6 +78,7 @@ export function slicedAssetWrites(cache: ApolloCache): ApolloLink {
         const drain = () => {
           while (!busy && queue.length) queue.shift()!();
         };
+        const reader = recordReader(operation.query);
         const writeSlices = (nodes: Node[], done: () => void) => {
           busy = true;
           let at = 0;
@@ -46,6 +91,9 @@ export function slicedAssetWrites(cache: ApolloCache): ApolloLink {
                 for (const node of slice) c.writeFragment({ id: c.identify(node as never), fragment: AssetRow, data: node as never });
               },
             });
+            if (reader) {
+              cache.diff({ query: reader(slice.map((n) => n.id!)), variables: operation.variables, optimistic: true, returnPartialData: true });
+            }
             // The answer goes on in a task of its own, after the last slice.
             timer = setTimeout(at < nodes.length ? step : finish, 0);
           };
