@@ -2,6 +2,7 @@ import { ApolloClient, ApolloLink, execute } from '@apollo/client';
 import { Observable, Subject } from 'rxjs';
 import { createCache } from './cache';
 import { priceUsd } from './fragments';
+import type { AssetsQueryVariables } from './generated/types';
 import { assetsQuery } from './market';
 import { SLICE, slicedAssetWrites } from './slicedWrites';
 
@@ -92,8 +93,9 @@ describe('a list answer of many assets', () => {
 describe('the list read after a widened answer', () => {
   it('finds every asset already read under the answer\'s variables', async () => {
     const cache = createCache();
-    const variables = { direction: 'ASC', first: SLICE * 2 + 10, sort: 'rank', where: { OR: [] } };
-    const server = new ApolloLink(() => new Observable((o) => (o.next(answer(variables.first, '3')), o.complete())));
+    const count = SLICE * 2 + 10;
+    const variables: AssetsQueryVariables = { direction: 'ASC', first: count, sort: 'rank', where: { OR: [] } };
+    const server = new ApolloLink(() => new Observable((o) => (o.next(answer(count, '3')), o.complete())));
     const client = new ApolloClient({ cache, link: ApolloLink.from([slicedAssetWrites(cache), server]), devtools: { enabled: false } });
     const primed = new Map<string, unknown>();
     const diff = cache.diff.bind(cache);
@@ -109,7 +111,7 @@ describe('the list read after a widened answer', () => {
     await jest.runAllTimersAsync();
     const { data } = await reply;
 
-    expect(primed.size).toBe(variables.first);
+    expect(primed.size).toBe(count);
     // The same objects: the list's read took them from the cache's memory instead of reading again.
     data!.assets!.edges!.forEach((edge) => expect(edge!.node).toBe(primed.get(edge!.node!.id)));
     expect(data!.assets!.edges![0]!.node!.priceUsd).toBe('3');
