@@ -77,10 +77,12 @@ export function PriceFlash({ price, numberId, style }: PriceFlashProps) {
   useEffect(() => {
     if (!drawn.direction) return;
     const value = drawn.direction === 'up' ? up : down;
+    // Not an interaction: a running one holds back the work queued to run after interactions,
+    // and with a flash on some row nearly every second, the list's drawing of the rows scrolled
+    // into view would wait for a moment without any.
     const animation = Animated.sequence([
-      Animated.timing(value, { toValue: 1, duration: STEP_MS, useNativeDriver: false }),
-      Animated.delay(STEP_MS),
-      Animated.timing(value, { toValue: 0, duration: STEP_MS, useNativeDriver: false }),
+      Animated.timing(value, { toValue: 1, duration: STEP_MS, useNativeDriver: false, isInteraction: false }),
+      Animated.timing(value, { toValue: 0, delay: STEP_MS, duration: STEP_MS, useNativeDriver: false, isInteraction: false }),
     ]);
     animation.start();
     return () => animation.stop();
