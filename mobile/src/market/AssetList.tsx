@@ -8,7 +8,10 @@ import {
   View,
   type CellRendererProps,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
+import { noteScrollOffset } from '../platform/interactionTasks';
 import type { AssetsQuery, AssetsQueryVariables } from '../server/generated/types';
 import { useTheme } from '../state/theme';
 import { AssetListItem } from './AssetListItem';
@@ -28,10 +31,11 @@ const FIRST_PASS = 15;
 // ahead of it. Each drawn row holds a live price subscription and is drawn again for each new
 // answer, so a wider window means more of both: 7 screens missed more beats while widening.
 const WINDOW_SCREENS = 5;
-// Rows added per step while scrolling, a step per frame: a fling of 12,000 px/s passes about
-// three rows a frame, so the drawn rows can keep ahead of it.
-const BATCH = 10;
-const BATCH_MS = 16;
+// Rows added per step while scrolling: a fling of 12,000 px/s passes about three rows a frame,
+// and a step lands every two or three frames, so 15 rows a step get ahead of it where 10 only
+// kept pace. The wait before a step is short: it only gathers the scroll events of one frame.
+const BATCH = 15;
+const BATCH_MS = 5;
 // The list's position is read once a frame; at its default of 50 ms, a fling of 12,000 px/s
 // moves ten rows between readings.
 const SCROLL_EVENT_MS = 16;
@@ -97,6 +101,10 @@ export function AssetList({
     if (hasNextPage && !loading) refetch({ first: next });
   };
   const endWatch = useEndWatch({ threshold: END_THRESHOLD, count: shown.length, onEnd: widen });
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    endWatch.onScroll(event);
+    noteScrollOffset(event.nativeEvent.contentOffset.y);
+  };
   const onEndReached = () => {
     endWatch.sent();
     widen();
@@ -127,7 +135,7 @@ export function AssetList({
       ListFooterComponent={hasNextPage ? <Footer color={theme.green} /> : null}
       onEndReached={onEndReached}
       onEndReachedThreshold={END_THRESHOLD}
-      onScroll={endWatch.onScroll}
+      onScroll={onScroll}
       onContentSizeChange={endWatch.onContentSizeChange}
       onLayout={endWatch.onLayout}
       refreshControl={
