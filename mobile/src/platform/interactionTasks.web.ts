@@ -9,8 +9,11 @@ import { InteractionManager } from 'react-native';
 export const TASK_DEADLINE_MS = 10;
 /** A speed above this, in px/ms, is a fling: 4,000 px/s is more than a row a frame. */
 export const FLING_SPEED = 4;
-/** Speed is measured over at least this span, so two scroll events close together don't count. */
-export const SPAN_MS = 50;
+/**
+ * Speed is measured over at least a frame, so two scroll events close together don't count; the
+ * list reports scrolling once a frame, so a fling is known from its second report on.
+ */
+export const SPAN_MS = 16;
 /** How long the queue stays hurried after the last fast span. */
 export const HOLD_MS = 250;
 
