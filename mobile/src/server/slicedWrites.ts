@@ -16,16 +16,16 @@ import { AssetRow } from './fragments';
 /** Records written per task. */
 export const SLICE = 50;
 
-interface Node {
+export interface AssetNode {
   __typename?: string;
   id?: string;
 }
 
-function assetNodes(data: unknown): Node[] | null {
+function assetNodes(data: unknown): AssetNode[] | null {
   const edges = (data as { assets?: { edges?: unknown } } | null | undefined)?.assets?.edges;
   if (!Array.isArray(edges)) return null;
-  const nodes = edges.map((edge) => (edge as { node?: Node } | null)?.node);
-  return nodes.every((node) => node?.__typename === 'Asset' && typeof node.id === 'string') ? (nodes as Node[]) : null;
+  const nodes = edges.map((edge) => (edge as { node?: AssetNode } | null)?.node);
+  return nodes.every((node) => node?.__typename === 'Asset' && typeof node.id === 'string') ? (nodes as AssetNode[]) : null;
 }
 
 function field(selections: SelectionSetNode | undefined, name: string): FieldNode | undefined {
@@ -67,6 +67,20 @@ function recordReader(query: DocumentNode): ((ids: string[]) => DocumentNode) | 
   return reader;
 }
 
+/**
+ * Writes some of a list answer's asset records and, when the list's document has the usual
+ * shape, reads them back under the answer's own selection and variables.
+ */
+export function writeSlice(cache: ApolloCache, slice: AssetNode[], query: DocumentNode, variables: Record<string, unknown>, readBack = true) {
+  cache.batch({
+    update: (c) => {
+      for (const node of slice) c.writeFragment({ id: c.identify(node as never), fragment: AssetRow, data: node as never });
+    },
+  });
+  const reader = readBack ? recordReader(query) : null;
+  if (reader) cache.diff({ query: reader(slice.map((n) => n.id!)), variables, optimistic: true, returnPartialData: true });
+}
+
 export function slicedAssetWrites(cache: ApolloCache): ApolloLink {
   return new ApolloLink(
     (operation, forward) =>
@@ -78,22 +92,13 @@ export function slicedAssetWrites(cache: ApolloCache): ApolloLink {
         const drain = () => {
           while (!busy && queue.length) queue.shift()!();
         };
-        const reader = recordReader(operation.query);
-        const writeSlices = (nodes: Node[], done: () => void) => {
+        const writeSlices = (nodes: AssetNode[], done: () => void) => {
           busy = true;
           let at = 0;
           const step = () => {
             timer = null;
-            const slice = nodes.slice(at, at + SLICE);
+            writeSlice(cache, nodes.slice(at, at + SLICE), operation.query, operation.variables);
             at += SLICE;
-            cache.batch({
-              update: (c) => {
-                for (const node of slice) c.writeFragment({ id: c.identify(node as never), fragment: AssetRow, data: node as never });
-              },
-            });
-            if (reader) {
-              cache.diff({ query: reader(slice.map((n) => n.id!)), variables: operation.variables, optimistic: true, returnPartialData: true });
-            }
             // The answer goes on in a task of its own, after the last slice.
             timer = setTimeout(at < nodes.length ? step : finish, 0);
           };

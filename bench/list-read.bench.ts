@@ -1,0 +1,85 @@
+// What the market list's widened answer costs in the one task that hands it on: the client writes
+// the whole answer into the app's cache and reads the list back. Before it, the answer's asset
+// records were written a slice per task; this build also reads each slice back under the
+// answer's own selection and variables. The baseline, in the same run, writes the same slices
+// without the read-back. Each round widens the list 20 → 70 → … → 220 with new figures each time,
+// as the scroll to row 200 does; the figure is the median over rounds at 220 assets.
+// Run: node --import tsx bench/list-read.bench.ts   (BENCH_ROUNDS, default 40)
+import { loadavg } from 'node:os';
+
+// The client as the web build ships it, without its development checks.
+process.env.NODE_ENV ??= 'production';
+const { createCache } = await import('../mobile/src/server/cache.ts');
+const { assetsQuery } = await import('../mobile/src/server/market.ts');
+const { SLICE, writeSlice } = await import('../mobile/src/server/slicedWrites.ts');
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
+const WIDTHS = [20, 70, 120, 170, 220];
+
+function answer(count: number, tick: number) {
+  const edges = Array.from({ length: count }, (_, i) => ({
+    __typename: 'AssetEdge',
+    node: {
+      __typename: 'Asset', id: `asset-${i}`, logo: `a${i}`, name: `Asset ${i}`, symbol: `A${i}`, rank: i + 1,
+      priceUsd: String(100 + i + tick / 100), supply: String(1e6 + tick), marketCapUsd: String(1e9 + tick),
+      changePercent24Hr: String(tick / 10), vwapUsd24Hr: String(99 + tick / 100), volumeUsd24Hr: String(5e6 + tick),
+    },
+  }));
+  return { assets: { __typename: 'AssetConnection', pageInfo: { __typename: 'PageInfo', hasNextPage: true }, edges } };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
+function session(readBack: boolean) {
+  const cache = createCache();
+  // The document as the client hands it to the cache and the link: with __typename added.
+  const query = cache.transformDocument(assetsQuery);
+  let tick = 0;
+  const write: number[] = [];
+  const read: number[] = [];
+  return () => {
+    for (const first of WIDTHS) {
+      const data = answer(first, ++tick);
+      const variables = { direction: 'ASC', first, sort: 'rank', where: { OR: [] } };
+      if (first > SLICE) {
+        const nodes = data.assets.edges.map((e) => e.node);
+        for (let at = 0; at < nodes.length; at += SLICE) writeSlice(cache, nodes.slice(at, at + SLICE), query, variables, readBack);
+      }
+      const t0 = performance.now();
+      cache.writeQuery({ query, variables, data: data as never });
+      const t1 = performance.now();
+      const diff = cache.diff({ query, variables, optimistic: true, returnPartialData: false });
+      const t2 = performance.now();
+      if (!diff.complete) throw new Error('the list read back incomplete');
+      if (first === WIDTHS.at(-1)) {
+        write.push(t1 - t0);
+        read.push(t2 - t1);
+      }
+    }
+    return { write, read };
+  };
+}
+
+const sides = [
+  { name: 'baseline: slices written only', round: session(false) },
+  { name: 'this build: slices written and read back', round: session(true) },
+];
+// A few rounds first, so that both sides run compiled code.
+for (let i = 0; i < 5; i++) for (const side of sides) side.round();
+const figures = sides.map(() => ({ write: [] as number[], read: [] as number[] }));
+for (let i = 0; i < ROUNDS; i++)
+  for (const [k, side] of (i % 2 ? [...sides].reverse() : sides).entries()) {
+    const index = i % 2 ? sides.length - 1 - k : k;
+    const r = side.round();
+    figures[index]!.write.push(r.write.at(-1)!);
+    figures[index]!.read.push(r.read.at(-1)!);
+  }
+console.log(`widened answer of ${WIDTHS.at(-1)} assets, medians of ${ROUNDS} rounds (load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}):`);
+console.table(
+  sides.map((side, i) => ({
+    side: side.name,
+    'write ms': median(figures[i]!.write).toFixed(2),
+    'read ms': median(figures[i]!.read).toFixed(2),
+    'task ms': median(figures[i]!.write.map((w, j) => w + figures[i]!.read[j]!)).toFixed(2),
+  })),
+);
