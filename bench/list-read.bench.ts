@@ -11,7 +11,7 @@ import { loadavg } from 'node:os';
 process.env.NODE_ENV ??= 'production';
 const { createCache } = await import('../mobile/src/server/cache.ts');
 const { assetsQuery } = await import('../mobile/src/server/market.ts');
-const { SLICE, writeSlice } = await import('../mobile/src/server/slicedWrites.ts');
+const { SLICE, readSliceBack, writeSlice } = await import('../mobile/src/server/slicedWrites.ts');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
 const WIDTHS = [20, 70, 120, 170, 220];
@@ -30,20 +30,25 @@ function answer(count: number, tick: number) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 
+/** A cache of its own; each call widens its list 20 → 220 and times the last hand-over. */
 function session(readBack: boolean) {
   const cache = createCache();
   // The document as the client hands it to the cache and the link: with __typename added.
   const query = cache.transformDocument(assetsQuery);
   let tick = 0;
-  const write: number[] = [];
-  const read: number[] = [];
   return () => {
+    let write = 0;
+    let read = 0;
     for (const first of WIDTHS) {
       const data = answer(first, ++tick);
       const variables = { direction: 'ASC', first, sort: 'rank', where: { OR: [] } };
       if (first > SLICE) {
         const nodes = data.assets.edges.map((e) => e.node);
-        for (let at = 0; at < nodes.length; at += SLICE) writeSlice(cache, nodes.slice(at, at + SLICE), query, variables, readBack);
+        for (let at = 0; at < nodes.length; at += SLICE) {
+          const slice = nodes.slice(at, at + SLICE);
+          writeSlice(cache, slice);
+          if (readBack) readSliceBack(cache, slice, query, variables);
+        }
       }
       const t0 = performance.now();
       cache.writeQuery({ query, variables, data: data as never });
@@ -51,10 +56,8 @@ function session(readBack: boolean) {
       const diff = cache.diff({ query, variables, optimistic: true, returnPartialData: false });
       const t2 = performance.now();
       if (!diff.complete) throw new Error('the list read back incomplete');
-      if (first === WIDTHS.at(-1)) {
-        write.push(t1 - t0);
-        read.push(t2 - t1);
-      }
+      write = t1 - t0;
+      read = t2 - t1;
     }
     return { write, read };
   };
@@ -66,13 +69,13 @@ const sides = [
 ];
 // A few rounds first, so that both sides run compiled code.
 for (let i = 0; i < 5; i++) for (const side of sides) side.round();
-const figures = sides.map(() => ({ write: [] as number[], read: [] as number[] }));
+const figures = sides.map(() => ({ write: [] as number[], read: [] as number[], task: [] as number[] }));
 for (let i = 0; i < ROUNDS; i++)
-  for (const [k, side] of (i % 2 ? [...sides].reverse() : sides).entries()) {
-    const index = i % 2 ? sides.length - 1 - k : k;
-    const r = side.round();
-    figures[index]!.write.push(r.write.at(-1)!);
-    figures[index]!.read.push(r.read.at(-1)!);
+  for (const index of i % 2 ? [1, 0] : [0, 1]) {
+    const { write, read } = sides[index]!.round();
+    figures[index]!.write.push(write);
+    figures[index]!.read.push(read);
+    figures[index]!.task.push(write + read);
   }
 console.log(`widened answer of ${WIDTHS.at(-1)} assets, medians of ${ROUNDS} rounds (load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}):`);
 console.table(
@@ -80,6 +83,6 @@ console.table(
     side: side.name,
     'write ms': median(figures[i]!.write).toFixed(2),
     'read ms': median(figures[i]!.read).toFixed(2),
-    'task ms': median(figures[i]!.write.map((w, j) => w + figures[i]!.read[j]!)).toFixed(2),
+    'task ms': median(figures[i]!.task).toFixed(2),
   })),
 );

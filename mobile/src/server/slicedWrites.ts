@@ -67,17 +67,18 @@ function recordReader(query: DocumentNode): ((ids: string[]) => DocumentNode) | 
   return reader;
 }
 
-/**
- * Writes some of a list answer's asset records and, when the list's document has the usual
- * shape, reads them back under the answer's own selection and variables.
- */
-export function writeSlice(cache: ApolloCache, slice: AssetNode[], query: DocumentNode, variables: Record<string, unknown>, readBack = true) {
+/** Writes some of a list answer's asset records. */
+export function writeSlice(cache: ApolloCache, slice: AssetNode[]) {
   cache.batch({
     update: (c) => {
       for (const node of slice) c.writeFragment({ id: c.identify(node as never), fragment: AssetRow, data: node as never });
     },
   });
-  const reader = readBack ? recordReader(query) : null;
+}
+
+/** Reads written records back under the list's own selection and variables, when its document has the usual shape. */
+export function readSliceBack(cache: ApolloCache, slice: AssetNode[], query: DocumentNode, variables: Record<string, unknown>) {
+  const reader = recordReader(query);
   if (reader) cache.diff({ query: reader(slice.map((n) => n.id!)), variables, optimistic: true, returnPartialData: true });
 }
 
@@ -97,7 +98,9 @@ export function slicedAssetWrites(cache: ApolloCache): ApolloLink {
           let at = 0;
           const step = () => {
             timer = null;
-            writeSlice(cache, nodes.slice(at, at + SLICE), operation.query, operation.variables);
+            const slice = nodes.slice(at, at + SLICE);
+            writeSlice(cache, slice);
+            readSliceBack(cache, slice, operation.query, operation.variables);
             at += SLICE;
             // The answer goes on in a task of its own, after the last slice.
             timer = setTimeout(at < nodes.length ? step : finish, 0);
