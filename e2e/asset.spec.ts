@@ -1,6 +1,7 @@
 // The asset screen in a phone-sized browser, opened from the market list: title, live price,
 // the chart at rest and scrubbed, intervals, markets, back to top, and the retry screen.
 import { expect, test } from './fixtures';
+import { api, userIdOf } from './seed';
 import type { Page, Request, Response } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -147,11 +148,12 @@ test.describe('with the API up', () => {
   test('"1Y" asks for a year at one day; "Load More" grows the markets; "Back To Top" scrolls up', async ({ page }) => {
     const { variables: opening } = await openBitcoin(page, base());
     // How many markets trade Bitcoin depends on the market the API serves (simulated or feeds).
-    const count = await fetch(`${base()}/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ query: '{ asset(id: "bitcoin") { assetMarkets { totalCount } } }' }),
-    }).then(async (r) => ((await r.json()) as { data: { asset: { assetMarkets: { totalCount: number } } } }).data.asset.assetMarkets.totalCount);
+    const { asset } = await api<{ asset: { assetMarkets: { totalCount: number } } }>(
+      page,
+      await userIdOf(page),
+      '{ asset(id: "bitcoin") { assetMarkets { totalCount } } }',
+    );
+    const count = asset.assetMarkets.totalCount;
     expect(count).toBeGreaterThan(10);
     await expect(page.getByTestId('market-line')).toHaveCount(10);
 
