@@ -31,7 +31,9 @@ try {
   process.exit(1);
 }
 
-const database = await openDatabase(databaseUrl);
+// Logged through the server's logger once it exists.
+let connectionLost = (err: Error) => console.warn(`database connection lost: ${err.message}`);
+const database = await openDatabase(databaseUrl, { onConnectionLost: (err) => connectionLost(err) });
 // Counters shared by every process of one deployment; without it each process counts alone.
 const redis = process.env.REDIS_URL ? connectRedis(process.env.REDIS_URL) : undefined;
 const signingKey = process.env.UPDATES_PRIVATE_KEY_FILE;
@@ -46,6 +48,7 @@ const app = await buildServer({
   rateLimits: limits && { ...limits, redis },
   trustProxy,
 });
+connectionLost = (err) => app.log.warn({ err: err.message }, 'database connection lost');
 // MARKET_SOURCE=exchanges puts the exchange feeds behind the market; the default stays simulated.
 const marketSource = await startMarketSource(database.db, process.env, app.log);
 if (marketSource) registerMarketStatus(app, marketSource);

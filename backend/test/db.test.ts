@@ -68,3 +68,24 @@ for (const url of databaseUrls()) {
     });
   });
 }
+
+describe('PostgreSQL connections', () => {
+  const url = databaseUrls().find((u) => dialectOf(u) === 'postgres');
+  test('a connection the server ends while idle is reported, and the next query gets a new one', { skip: !url && 'no PostgreSQL' }, async () => {
+    const lost: string[] = [];
+    const database = await openDatabase(url!, { onConnectionLost: (err) => lost.push(err.message) });
+    const operator = await openDatabase(url!);
+    try {
+      await sql`select 1`.execute(database.db);
+      // What a database restart or an operator's terminate does to the pool's idle connection.
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(operator.db);
+      for (let i = 0; i < 100 && !lost.length; i++) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(lost.length, 1);
+      const again = await sql<{ n: number }>`select 2 as n`.execute(database.db);
+      assert.equal(Number(again.rows[0]!.n), 2);
+    } finally {
+      await operator.close();
+      await database.close();
+    }
+  });
+});

@@ -57,7 +57,9 @@ for (const memoryOrPg of databaseUrls()) {
         const [closeCode] = await closed;
 
         const failures = results.filter((r) => !((r.status === 200 && r.body?.data?.createTransaction) || r.status === 503));
-        assert.deepEqual(failures.map((r) => r.error ?? `${r.status} ${JSON.stringify(r.body)}`), [], 'every request answered');
+        // A failure here says what the process went through, since it cannot be rerun as it was.
+        const why = `${failures.length} of ${BURST} unanswered, ${answeredAtSignal} answered before the signal, exit ${exit.code} after ${exit.at - signalledAt} ms; the API printed:\n${api.output()}`;
+        assert.deepEqual(failures.map((r) => r.error ?? `${r.status} ${JSON.stringify(r.body)}`), [], why);
         const refused = results.filter((r) => r.status === 503);
         for (const r of refused) {
           assert.match(r.retryAfter ?? '', /^\d+$/);

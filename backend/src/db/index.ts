@@ -32,12 +32,20 @@ function sqliteTarget(url: string): string {
   return rest.startsWith('//') ? rest.slice(2) : rest;
 }
 
-export async function openDatabase(url: string): Promise<OpenDatabase> {
+export interface OpenOptions {
+  /** Told when the server drops a connection the pool held idle (a restart, a terminated session). */
+  onConnectionLost?: (err: Error) => void;
+}
+
+export async function openDatabase(url: string, { onConnectionLost }: OpenOptions = {}): Promise<OpenDatabase> {
   let db: Kysely<DB>;
   let dialect: Dialect;
   if (isPostgresUrl(url)) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+    // Unheard, the pool's error would end the process; the pool drops that connection and
+    // opens a new one for the next query.
+    pool.on('error', (err) => onConnectionLost?.(err));
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
