@@ -1,8 +1,8 @@
 // What the market list's widened answer costs in the one task that hands it on: the client writes
 // the whole answer into the app's cache and reads the list back. Before it, the answer's asset
-// records were written a slice per task; this build also reads each slice back under the
-// answer's own selection and variables. The baseline, in the same run, writes the same slices
-// without the read-back. Each round widens the list 20 → 70 → … → 220 with new figures each time,
+// records were written a slice per task. The baseline writes the slices only; the second side
+// also reads each slice back under the answer's own selection and variables; this build then
+// marks the answer as stored, so the client's write of it takes only the list's own fields. Each round widens the list 20 → 70 → … → 220 with new figures each time,
 // as the scroll to row 200 does; the figure is the median over rounds at 220 assets.
 // Run: node --import tsx bench/list-read.bench.ts   (BENCH_ROUNDS, default 40)
 import { loadavg } from 'node:os';
@@ -31,7 +31,7 @@ function answer(count: number, tick: number) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 
 /** A cache of its own; each call widens its list 20 → 220 and times the last hand-over. */
-function session(readBack: boolean) {
+function session(readBack: boolean, mark: boolean) {
   const cache = createCache();
   // The document as the client hands it to the cache and the link: with __typename added.
   const query = cache.transformDocument(assetsQuery);
@@ -47,8 +47,9 @@ function session(readBack: boolean) {
         for (let at = 0; at < nodes.length; at += SLICE) {
           const slice = nodes.slice(at, at + SLICE);
           writeSlice(cache, slice);
-          if (readBack) readSliceBack(cache, slice, query, variables);
+          if (readBack && !readSliceBack(cache, slice, query, variables)) throw new Error('a slice read back incomplete');
         }
+        if (mark) cache.markStored(data);
       }
       const t0 = performance.now();
       cache.writeQuery({ query, variables, data: data as never });
@@ -64,14 +65,16 @@ function session(readBack: boolean) {
 }
 
 const sides = [
-  { name: 'baseline: slices written only', round: session(false) },
-  { name: 'this build: slices written and read back', round: session(true) },
+  { name: 'baseline: slices written only', round: session(false, false) },
+  { name: 'slices written and read back', round: session(true, false) },
+  { name: 'this build: read back, answer marked stored', round: session(true, true) },
 ];
 // A few rounds first, so that both sides run compiled code.
 for (let i = 0; i < 5; i++) for (const side of sides) side.round();
 const figures = sides.map(() => ({ write: [] as number[], read: [] as number[], task: [] as number[] }));
+const order = sides.map((_, i) => i);
 for (let i = 0; i < ROUNDS; i++)
-  for (const index of i % 2 ? [1, 0] : [0, 1]) {
+  for (const index of i % 2 ? [...order].reverse() : order) {
     const { write, read } = sides[index]!.round();
     figures[index]!.write.push(write);
     figures[index]!.read.push(read);

@@ -1,13 +1,58 @@
 // The normalized cache and the few field policies it needs beyond type and id.
-import { InMemoryCache, type Reference, type StoreObject } from '@apollo/client';
+import { InMemoryCache, type Cache, type Reference, type StoreObject } from '@apollo/client';
+import { Kind, type DocumentNode, type SelectionSetNode } from 'graphql';
+import { withAssetSelection } from './listDocument';
 
 type Entry = Reference | StoreObject;
 
 /** A root field that only this cache knows: the stored asset record of `id`, never sent. */
 export const STORED_ASSET = 'storedAsset';
 
+const IDS_ONLY: SelectionSetNode = {
+  kind: Kind.SELECTION_SET,
+  selections: ['__typename', 'id'].map((name) => ({ kind: Kind.FIELD, name: { kind: Kind.NAME, value: name } })),
+};
+const idsOnly = new WeakMap<DocumentNode, DocumentNode | null>();
+
+/**
+ * A list answer's asset records can be written ahead of the answer, a slice per task
+ * (`slicedWrites`). The client then writes the whole answer again in one task, walking every
+ * record to find nothing new; for an answer marked as stored, that write takes only the list's
+ * own fields and each asset's identity.
+ */
+export class AppCache extends InMemoryCache {
+  private stored = new WeakSet<object>();
+
+  /** Every asset record of `data` (an answer's data) is in this cache as `data` says. */
+  markStored(data: object) {
+    this.stored.add(data);
+  }
+
+  override write(options: Parameters<InMemoryCache['write']>[0]) {
+    const data = options.result as object | null | undefined;
+    if (data && (options.dataId ?? 'ROOT_QUERY') === 'ROOT_QUERY' && this.stored.has(data)) {
+      this.stored.delete(data);
+      if (!idsOnly.has(options.query)) idsOnly.set(options.query, withAssetSelection(options.query, IDS_ONLY));
+      const light = idsOnly.get(options.query);
+      if (light) return super.write({ ...options, query: light });
+    }
+    return super.write(options);
+  }
+
+  // What was stored may be gone.
+  override evict(options: Cache.EvictOptions) {
+    this.stored = new WeakSet();
+    return super.evict(options);
+  }
+
+  override reset(options?: Cache.ResetOptions) {
+    this.stored = new WeakSet();
+    return super.reset(options);
+  }
+}
+
 export function createCache() {
-  return new InMemoryCache({
+  return new AppCache({
     typePolicies: {
       Query: {
         fields: {

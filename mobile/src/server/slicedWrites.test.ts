@@ -1,7 +1,7 @@
-import { ApolloClient, ApolloLink, execute } from '@apollo/client';
+import { ApolloClient, ApolloLink, execute, gql } from '@apollo/client';
 import { Observable, Subject } from 'rxjs';
 import { createCache } from './cache';
-import { priceUsd } from './fragments';
+import { AssetRow, priceUsd } from './fragments';
 import type { AssetsQueryVariables } from './generated/types';
 import { assetsQuery } from './market';
 import { SLICE, slicedAssetWrites } from './slicedWrites';
@@ -115,6 +115,56 @@ describe('the list read after a widened answer', () => {
     // The same objects: the list's read took them from the cache's memory instead of reading again.
     data!.assets!.edges!.forEach((edge) => expect(edge!.node).toBe(primed.get(edge!.node!.id)));
     expect(data!.assets!.edges![0]!.node!.priceUsd).toBe('3');
+  });
+});
+
+describe("the client's own write of a widened answer", () => {
+  const count = SLICE * 2 + 10;
+  const variables = { first: count };
+
+  /** A client over the link whose server answers `reply`; counts the writes of an asset's name. */
+  function client(reply: ReturnType<typeof answer>) {
+    const cache = createCache();
+    let nameWrites = 0;
+    cache.policies.addTypePolicies({ Asset: { fields: { name: { merge: (_: unknown, incoming: unknown) => (nameWrites++, incoming) } } } });
+    const server = new ApolloLink(() => new Observable((o) => (o.next(reply), o.complete())));
+    const apollo = new ApolloClient({ cache, link: ApolloLink.from([slicedAssetWrites(cache), server]), devtools: { enabled: false } });
+    return { apollo, nameWrites: () => nameWrites };
+  }
+
+  it('walks no record the slices already stored, and the list still reads whole', async () => {
+    const { apollo, nameWrites } = client(answer(count, '3'));
+    const reply = apollo.query({ query: assetsQuery, variables });
+    await jest.runAllTimersAsync();
+    const { data } = await reply;
+
+    expect(nameWrites()).toBe(count);
+    expect(data!.assets!.edges!.map((e) => e!.node!.id)).toEqual(answer(count).data.assets.edges.map((e) => e.node.id));
+    expect(data!.assets!.edges![count - 1]!.node).toMatchObject({ name: `A${count - 1}`, priceUsd: '3' });
+    const again = apollo.readQuery({ query: assetsQuery, variables });
+    expect(again!.assets!.edges).toHaveLength(count);
+  });
+
+  it('writes the whole answer when its asset selects more than the slices write', async () => {
+    const wider = gql`
+      query ($first: Int) {
+        assets(first: $first) {
+          pageInfo { hasNextPage }
+          edges { node { ...AssetRow explorer } }
+        }
+      }
+      ${AssetRow}
+    `;
+    const reply = answer(count);
+    for (const edge of reply.data.assets.edges) Object.assign(edge.node, { explorer: `https://x/${edge.node.id}` });
+    const { apollo } = client(reply);
+    const result = apollo.query({ query: wider, variables });
+    await jest.runAllTimersAsync();
+    const { data } = await result;
+    expect((data as typeof reply.data).assets.edges[5]!.node).toMatchObject({ id: 'a5', explorer: 'https://x/a5' });
+    // And the cache holds it: the next read of the list needs no request.
+    const cached = apollo.readQuery({ query: wider, variables }) as typeof reply.data | null;
+    expect(cached?.assets.edges[5]!.node).toMatchObject({ id: 'a5', explorer: 'https://x/a5' });
   });
 });
 

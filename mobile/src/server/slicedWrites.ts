@@ -1,17 +1,18 @@
 // A widened list answer carries every asset again (220 at the fourth widening), each with new
 // figures. Written at once, the cache write and the list's redraw block the page for one long
-// task. This link writes the answer's asset records into the cache a slice per task first, so
-// that when the answer itself is handed on, its records are already as it says: writing them
-// again changes nothing. Each slice is also read back once, through the operation's own
-// selection of an asset and under its own variables: the cache remembers reads by selection,
-// record and variables, so the list's read of the whole answer then finds every asset already
-// read and walks only the edges. Nothing changes on the wire, and the answer is handed on whole,
-// a few tasks later.
+// task. This link writes the answer's asset records into the cache a slice per task first, and
+// reads each slice back once, through the operation's own selection of an asset and under its
+// own variables: the cache remembers reads by selection, record and variables, so the list's
+// read of the whole answer then finds every asset already read and walks only the edges. When
+// every slice read back whole, the answer is marked as stored, and the client's own write of it
+// then takes only the list's fields (see `AppCache`). Nothing changes on the wire, and the
+// answer is handed on whole, a few tasks later.
 import { ApolloLink, type ApolloCache, type DocumentNode } from '@apollo/client';
-import { Kind, type FieldNode, type OperationDefinitionNode, type SelectionSetNode } from 'graphql';
+import { Kind } from 'graphql';
 import { Observable } from 'rxjs';
-import { STORED_ASSET } from './cache';
+import { STORED_ASSET, type AppCache } from './cache';
 import { AssetRow } from './fragments';
+import { assetSelection, operationOf } from './listDocument';
 
 /** Records written per task. */
 export const SLICE = 50;
@@ -28,19 +29,15 @@ function assetNodes(data: unknown): AssetNode[] | null {
   return nodes.every((node) => node?.__typename === 'Asset' && typeof node.id === 'string') ? (nodes as AssetNode[]) : null;
 }
 
-function field(selections: SelectionSetNode | undefined, name: string): FieldNode | undefined {
-  return selections?.selections.find((s): s is FieldNode => s.kind === Kind.FIELD && s.name.value === name);
-}
-
 const readers = new WeakMap<DocumentNode, ((ids: string[]) => DocumentNode) | null>();
 
 /** Builds, for some asset ids, a read of those records with the query's own `node` selection. */
 function recordReader(query: DocumentNode): ((ids: string[]) => DocumentNode) | null {
   if (readers.has(query)) return readers.get(query)!;
-  const operation = query.definitions.find((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
-  const node = field(field(field(operation?.selectionSet, 'assets')?.selectionSet, 'edges')?.selectionSet, 'node');
+  const operation = operationOf(query);
+  const selectionSet = assetSelection(query);
   const reader =
-    operation && node?.selectionSet
+    operation && selectionSet
       ? (ids: string[]): DocumentNode => ({
           ...query,
           definitions: query.definitions.map((d) =>
@@ -56,7 +53,7 @@ function recordReader(query: DocumentNode): ((ids: string[]) => DocumentNode) | 
                       name: { kind: Kind.NAME, value: STORED_ASSET },
                       arguments: [{ kind: Kind.ARGUMENT, name: { kind: Kind.NAME, value: 'id' }, value: { kind: Kind.STRING, value: id } }],
                       // The very same object: the cache's memory of reads is keyed by it.
-                      selectionSet: node.selectionSet,
+                      selectionSet,
                     })),
                   },
                 },
@@ -76,13 +73,16 @@ export function writeSlice(cache: ApolloCache, slice: AssetNode[]) {
   });
 }
 
-/** Reads written records back under the list's own selection and variables, when its document has the usual shape. */
-export function readSliceBack(cache: ApolloCache, slice: AssetNode[], query: DocumentNode, variables: Record<string, unknown>) {
+/**
+ * Reads written records back under the list's own selection and variables, when its document
+ * has the usual shape; tells whether they read back whole.
+ */
+export function readSliceBack(cache: ApolloCache, slice: AssetNode[], query: DocumentNode, variables: Record<string, unknown>): boolean {
   const reader = recordReader(query);
-  if (reader) cache.diff({ query: reader(slice.map((n) => n.id!)), variables, optimistic: true, returnPartialData: true });
+  return reader ? cache.diff({ query: reader(slice.map((n) => n.id!)), variables, optimistic: true, returnPartialData: true }).complete : false;
 }
 
-export function slicedAssetWrites(cache: ApolloCache): ApolloLink {
+export function slicedAssetWrites(cache: AppCache): ApolloLink {
   return new ApolloLink(
     (operation, forward) =>
       new Observable((observer) => {
@@ -93,14 +93,15 @@ export function slicedAssetWrites(cache: ApolloCache): ApolloLink {
         const drain = () => {
           while (!busy && queue.length) queue.shift()!();
         };
-        const writeSlices = (nodes: AssetNode[], done: () => void) => {
+        const writeSlices = (nodes: AssetNode[], done: (stored: boolean) => void) => {
           busy = true;
           let at = 0;
+          let whole = true;
           const step = () => {
             timer = null;
             const slice = nodes.slice(at, at + SLICE);
             writeSlice(cache, slice);
-            readSliceBack(cache, slice, operation.query, operation.variables);
+            whole = readSliceBack(cache, slice, operation.query, operation.variables) && whole;
             at += SLICE;
             // The answer goes on in a task of its own, after the last slice.
             timer = setTimeout(at < nodes.length ? step : finish, 0);
@@ -108,7 +109,7 @@ export function slicedAssetWrites(cache: ApolloCache): ApolloLink {
           const finish = () => {
             timer = null;
             busy = false;
-            done();
+            done(whole);
             drain();
           };
           timer = setTimeout(step, 0);
@@ -117,7 +118,13 @@ export function slicedAssetWrites(cache: ApolloCache): ApolloLink {
           next: (result) => {
             const nodes = assetNodes(result.data);
             if (!nodes || nodes.length <= SLICE) queue.push(() => observer.next(result));
-            else queue.push(() => writeSlices(nodes, () => observer.next(result)));
+            else
+              queue.push(() =>
+                writeSlices(nodes, (stored) => {
+                  if (stored) cache.markStored(result.data!);
+                  observer.next(result);
+                }),
+              );
             drain();
           },
           error: (error) => {
