@@ -122,18 +122,20 @@ describe("the client's own write of a widened answer", () => {
   const count = SLICE * 2 + 10;
   const variables = { first: count };
 
-  /** A client over the link whose server answers `reply`; counts the writes of an asset's name. */
-  function client(reply: ReturnType<typeof answer>) {
+  /** A client over the link whose server gives `replies` in turn; counts the writes of an asset's name. */
+  function client(...replies: ReturnType<typeof answer>[]) {
     const cache = createCache();
     let nameWrites = 0;
     cache.policies.addTypePolicies({ Asset: { fields: { name: { merge: (_: unknown, incoming: unknown) => (nameWrites++, incoming) } } } });
-    const server = new ApolloLink(() => new Observable((o) => (o.next(reply), o.complete())));
+    const server = new ApolloLink(() => new Observable((o) => (o.next(replies.shift()!), o.complete())));
     const apollo = new ApolloClient({ cache, link: ApolloLink.from([slicedAssetWrites(cache), server]), devtools: { enabled: false } });
     return { apollo, nameWrites: () => nameWrites };
   }
 
   it('walks no record the slices already stored, and the list still reads whole', async () => {
-    const { apollo, nameWrites } = client(answer(count, '3'));
+    const reordered = answer(count, '4');
+    reordered.data.assets.edges.reverse();
+    const { apollo, nameWrites } = client(answer(count, '3'), reordered);
     const reply = apollo.query({ query: assetsQuery, variables });
     await jest.runAllTimersAsync();
     const { data } = await reply;
@@ -143,6 +145,14 @@ describe("the client's own write of a widened answer", () => {
     expect(data!.assets!.edges![count - 1]!.node).toMatchObject({ name: `A${count - 1}`, priceUsd: '3' });
     const again = apollo.readQuery({ query: assetsQuery, variables });
     expect(again!.assets!.edges).toHaveLength(count);
+
+    // The next answer (a poll, say): its order and figures are what the list then shows.
+    const next = apollo.query({ query: assetsQuery, variables, fetchPolicy: 'network-only' });
+    await jest.runAllTimersAsync();
+    const { data: polled } = await next;
+    expect(nameWrites()).toBe(count * 2);
+    expect(polled!.assets!.edges![0]!.node).toMatchObject({ id: `a${count - 1}`, priceUsd: '4' });
+    expect(apollo.readQuery({ query: assetsQuery, variables })!.assets!.edges![0]!.node!.priceUsd).toBe('4');
   });
 
   it('writes the whole answer when its asset selects more than the slices write', async () => {
