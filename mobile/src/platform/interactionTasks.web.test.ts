@@ -4,11 +4,9 @@ import { HOLD_MS, TASK_DEADLINE_MS, noteScrollOffset } from './interactionTasks.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-/** Scroll events every 16 ms from `start`, moving `perEvent` px each; returns the next time. */
-function scroll(start: number, events: number, perEvent: number, offset = { y: 0 }) {
-  let at = start;
-  for (let i = 0; i < events; i++, at += 16) noteScrollOffset((offset.y += perEvent), at);
-  return at;
+/** Scroll events every 16 ms from `start`, moving `perEvent` px each. */
+function scroll(start: number, events: number, perEvent: number) {
+  for (let i = 0; i < events; i++) noteScrollOffset(perEvent * (i + 1), start + 16 * i);
 }
 
 describe('the queue after interactions while a list scrolls', () => {

@@ -8,7 +8,7 @@ function field(selections: SelectionSetNode | undefined, name: string): FieldNod
   return selections?.selections.find((s): s is FieldNode => s.kind === Kind.FIELD && s.name.value === name);
 }
 
-export function operationOf(query: DocumentNode): OperationDefinitionNode | undefined {
+function operationOf(query: DocumentNode): OperationDefinitionNode | undefined {
   return query.definitions.find((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
 }
 
@@ -29,9 +29,15 @@ function replaced(selections: SelectionSetNode, path: string[], next: SelectionS
   };
 }
 
+/** The same document with `selectionSet` as its operation's selection. */
+export function withOperationSelection(query: DocumentNode, selectionSet: SelectionSetNode): DocumentNode {
+  const operation = operationOf(query);
+  return { ...query, definitions: query.definitions.map((d) => (d === operation ? { ...operation, selectionSet } : d)) };
+}
+
 /** The same document with `next` as the asset's selection; null when it has no such list. */
 export function withAssetSelection(query: DocumentNode, next: SelectionSetNode): DocumentNode | null {
   const operation = operationOf(query);
   if (!operation || !assetSelection(query)) return null;
-  return { ...query, definitions: query.definitions.map((d) => (d === operation ? { ...operation, selectionSet: replaced(operation.selectionSet, PATH, next) } : d)) };
+  return withOperationSelection(query, replaced(operation.selectionSet, PATH, next));
 }

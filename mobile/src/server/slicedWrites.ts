@@ -12,7 +12,7 @@ import { Kind } from 'graphql';
 import { Observable } from 'rxjs';
 import { STORED_ASSET, type AppCache } from './cache';
 import { AssetRow } from './fragments';
-import { assetSelection, operationOf } from './listDocument';
+import { assetSelection, withOperationSelection } from './listDocument';
 
 /** Records written per task. */
 export const SLICE = 50;
@@ -34,32 +34,21 @@ const readers = new WeakMap<DocumentNode, ((ids: string[]) => DocumentNode) | nu
 /** Builds, for some asset ids, a read of those records with the query's own `node` selection. */
 function recordReader(query: DocumentNode): ((ids: string[]) => DocumentNode) | null {
   if (readers.has(query)) return readers.get(query)!;
-  const operation = operationOf(query);
   const selectionSet = assetSelection(query);
-  const reader =
-    operation && selectionSet
-      ? (ids: string[]): DocumentNode => ({
-          ...query,
-          definitions: query.definitions.map((d) =>
-            d !== operation
-              ? d
-              : {
-                  ...operation,
-                  selectionSet: {
-                    kind: Kind.SELECTION_SET,
-                    selections: ids.map((id, i) => ({
-                      kind: Kind.FIELD,
-                      alias: { kind: Kind.NAME, value: `r${i}` },
-                      name: { kind: Kind.NAME, value: STORED_ASSET },
-                      arguments: [{ kind: Kind.ARGUMENT, name: { kind: Kind.NAME, value: 'id' }, value: { kind: Kind.STRING, value: id } }],
-                      // The very same object: the cache's memory of reads is keyed by it.
-                      selectionSet,
-                    })),
-                  },
-                },
-          ),
+  const reader = selectionSet
+    ? (ids: string[]) =>
+        withOperationSelection(query, {
+          kind: Kind.SELECTION_SET,
+          selections: ids.map((id, i) => ({
+            kind: Kind.FIELD,
+            alias: { kind: Kind.NAME, value: `r${i}` },
+            name: { kind: Kind.NAME, value: STORED_ASSET },
+            arguments: [{ kind: Kind.ARGUMENT, name: { kind: Kind.NAME, value: 'id' }, value: { kind: Kind.STRING, value: id } }],
+            // The very same object: the cache's memory of reads is keyed by it.
+            selectionSet,
+          })),
         })
-      : null;
+    : null;
   readers.set(query, reader);
   return reader;
 }
