@@ -161,5 +161,7 @@ const noScrollAnchoring = { overflowAnchor: 'none' } as object;
 
 const styles = StyleSheet.create({
   list: { width: '100%', zIndex: 1, ...noScrollAnchoring },
-  footer: { marginVertical: 24 },
+  // Padding, not margin: the space above and below the spinner is the footer's own, so nothing
+  // past the last row reads as an empty stretch of list.
+  footer: { paddingVertical: 24 },
 });

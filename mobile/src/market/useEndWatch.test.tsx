@@ -27,6 +27,9 @@ describe('useEndWatch', () => {
     const { onEnd, hook } = await setup(20);
     await act(() => hook.result.current.onScroll(scrollEvent(20 * ROW - VISIBLE, 20 * ROW)));
     await act(() => hook.result.current.onScroll(scrollEvent(20 * ROW - VISIBLE - 10, 20 * ROW)));
+    // A fling that stops at the end is answered within a frame, not after a pause.
+    await act(() => jest.advanceTimersByTime(16));
+    expect(onEnd).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTime(200));
     expect(onEnd).toHaveBeenCalledTimes(1);
 

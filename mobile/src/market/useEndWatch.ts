@@ -6,7 +6,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-const CHECK_MS = 100;
+// A frame: a fling that stops at the end asks for the next page at once.
+const CHECK_MS = 16;
 
 export function useEndWatch({ threshold, count, onEnd }: { threshold: number; count: number; onEnd: () => void }) {
   const metrics = useRef({ offset: 0, visible: 0, content: 0 });
