@@ -5,7 +5,7 @@
 // Run: node --import tsx bench/market-list.bench.ts   (BENCH_WEB_DIR=<an export> skips the build)
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 import { loadavg } from 'node:os';
 import { BEAT_MS, exportWeb, line, pct, record } from './frameTimeline.ts';
 import { startMarketApi } from './market-list.server.ts';
@@ -25,10 +25,19 @@ const START_BLANK_WATCH = `(() => {
   const top = document.querySelector('[data-testid^="asset-row-"]').getBoundingClientRect().top + 2;
   const tick = (now) => {
     const box = list.getBoundingClientRect();
+    // The footer's spinner with the space around it, margins included: the list's end, not a gap.
+    const more = document.querySelector('[data-testid="asset-list-more"]');
+    let band = null;
+    if (more) {
+      const r = more.getBoundingClientRect();
+      const css = getComputedStyle(more);
+      band = [r.top - parseFloat(css.marginTop), r.bottom + parseFloat(css.marginBottom)];
+    }
     let blank = 0;
     for (let y = top; y < box.bottom - 4; y += 20) {
+      if (band && y >= band[0] && y <= band[1]) continue;
       const hit = document.elementFromPoint(box.left + box.width / 2, y);
-      if (!hit || !hit.closest('[data-testid^="asset-row-"], [data-testid="asset-list-more"]')) blank++;
+      if (!hit || !hit.closest('[data-testid^="asset-row-"]')) blank++;
     }
     w.frames.push({ at: now - w.t0, blank });
     if (!w.stop) requestAnimationFrame(tick);
@@ -64,20 +73,42 @@ async function scrollThereAndBack(page: Page, targetId: string) {
   for (let i = 0; i < TARGET_ROW + 20; i++) await page.mouse.wheel(0, -ROW);
 }
 
+/** A thumb's fling: 12,000 px at 12,000 px/s, through the browser's gesture synthesis; the frames it showed. */
+async function fling(page: Page) {
+  await page.evaluate(START_BLANK_WATCH);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 450, yDistance: -12_000, speed: 12_000, gestureSourceType: 'mouse' });
+  await page.waitForTimeout(500);
+  await cdp.detach();
+  return (await page.evaluate(STOP_BLANK_WATCH)) as { at: number; blank: number }[];
+}
+
+async function openList(browser: Browser, url: string, live: 'Only on Wifi' | 'Off', watch?: (page: Page) => void) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  watch?.(page);
+  const saved = JSON.stringify({ selectedBlinkiesSetting: live, privacyMode: false, startingTab: 'Assets' });
+  await page.addInitScript(`localStorage.setItem('userSettings', ${JSON.stringify(saved)})`);
+  await page.goto(url);
+  await page.locator('[data-testid="asset-row-bitcoin"]').waitFor();
+  await page.waitForTimeout(2000);
+  return page;
+}
+
 async function run(url: string, live: 'Only on Wifi' | 'Off', targetId: string) {
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const saved = JSON.stringify({ selectedBlinkiesSetting: live, privacyMode: false, startingTab: 'Assets' });
-    await page.addInitScript(`localStorage.setItem('userSettings', ${JSON.stringify(saved)})`);
+    // A fresh list of 20 rows flung: it passes each end while the next page is on its way.
+    const first = await openList(browser, url, live);
+    const fresh = await fling(first);
+    await first.close();
+
     let starts = 0;
-    page.on('websocket', (ws) => ws.on('framesent', (f) => void (String(f.payload).includes('"type":"start"') && starts++)));
-    await page.goto(url);
-    await page.locator('[data-testid="asset-row-bitcoin"]').waitFor();
-    await page.waitForTimeout(2000);
+    const page = await openList(browser, url, live, (p) =>
+      p.on('websocket', (ws) => ws.on('framesent', (f) => void (String(f.payload).includes('"type":"start"') && starts++))),
+    );
 
     let stop = await record(page);
     await page.waitForTimeout(IDLE_MS);
@@ -90,16 +121,12 @@ async function run(url: string, live: 'Only on Wifi' | 'Off', targetId: string) 
     const scroll = await stop();
     const scrollMs = Date.now() - began;
 
-    // A thumb's fling: 12,000 px at 12,000 px/s from the top, through the browser's gesture synthesis.
+    // The same fling from the top of the list widened by that scroll.
     await page.waitForTimeout(1000);
     await page.evaluate(`document.querySelector('[data-testid="asset-list"]').scrollTop = 0`);
     await page.waitForTimeout(300);
-    await page.evaluate(START_BLANK_WATCH);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 450, yDistance: -12_000, speed: 12_000, gestureSourceType: 'mouse' });
-    await page.waitForTimeout(500);
-    const blank = (await page.evaluate(STOP_BLANK_WATCH)) as { at: number; blank: number }[];
-    return { idle, scroll, scrollMs, idleStarts, starts, blank };
+    const blank = await fling(page);
+    return { idle, scroll, scrollMs, idleStarts, starts, blank, fresh };
   } finally {
     await browser.close();
   }
@@ -132,21 +159,26 @@ try {
         const label = live === 'Off' ? 'live off' : 'live on';
         rows.push({ ...line(`${label}: top, ${IDLE_MS / 1000} s`, r.idle), subscriptions: r.idleStarts });
         rows.push({ ...line(`${label}: to row ${TARGET_ROW} and back (${(r.scrollMs / 1000).toFixed(1)} s)`, r.scroll), subscriptions: r.starts });
-        const blankFrames = r.blank.filter((f) => f.blank > 0);
-        const fling = {
-          run: label,
-          frames: r.blank.length,
-          'frames with a blank row': blankFrames.length,
-          'of them after 100 ms': blankFrames.filter((f) => f.at > 100).length,
-          'worst frame, blank samples': Math.max(0, ...r.blank.map((f) => f.blank)),
+        const tally = (run: string, frames: { at: number; blank: number }[]) => {
+          const blankFrames = frames.filter((f) => f.blank > 0);
+          return {
+            run,
+            frames: frames.length,
+            'frames with a blank row': blankFrames.length,
+            'of them after 100 ms': blankFrames.filter((f) => f.at > 100).length,
+            'worst frame, blank samples': Math.max(0, ...frames.map((f) => f.blank)),
+          };
         };
-        flings.push(fling);
+        const fresh = tally(`${label}, fresh list of 20`, r.fresh);
+        const fling = tally(`${label}, list widened`, r.blank);
+        flings.push(fresh, fling);
         keep(`${build.name}, ${label}`, {
           'scroll p95 ms': pct(r.scroll.frames, 95),
           'scroll missed beats': r.scroll.frames.filter((f) => f > BEAT_MS).length,
           'scroll long tasks': r.scroll.longTasks.length,
           'longest task ms': Math.max(0, ...r.scroll.longTasks),
           'fling frames sampled': fling.frames,
+          'fresh fling blank frames after 100 ms': fresh['of them after 100 ms'],
           'fling blank frames after 100 ms': fling['of them after 100 ms'],
         });
       }
