@@ -30,6 +30,8 @@ const FIRST_PASS = 15;
 // Drawn rows: the visible screenful and two more on each side, so a fast fling has drawn rows
 // ahead of it. Each drawn row holds a live price subscription and is drawn again for each new
 // answer, so a wider window means more of both: 7 screens missed more beats while widening.
+// On the web the list (patched, see patches/) draws at once while a fast scroll comes within
+// those two screens of rows not yet drawn.
 const WINDOW_SCREENS = 5;
 // Rows added per step while scrolling: a fling of 12,000 px/s passes about three rows a frame,
 // and a step lands every two or three frames, so 15 rows a step get ahead of it where 10 only
