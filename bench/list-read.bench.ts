@@ -2,8 +2,9 @@
 // the whole answer into the app's cache and reads the list back. Before it, the answer's asset
 // records were written a slice per task. The baseline writes the slices only; the second side
 // also reads each slice back under the answer's own selection and variables; this build then
-// marks the answer as stored, so the client's write of it takes only the list's own fields. Each round widens the list 20 → 70 → … → 220 with new figures each time,
-// as the scroll to row 200 does; the figure is the median over rounds at 220 assets.
+// marks the answer as stored, so the client's write of it takes only the list's own fields.
+// Each round widens the list 20 → 70 → … → 220 with new figures each time, as the scroll to row
+// 200 does; the figure is the median over rounds at 220 assets.
 // Run: node --import tsx bench/list-read.bench.ts   (BENCH_ROUNDS, default 40)
 import { loadavg } from 'node:os';
 

@@ -73,14 +73,27 @@ async function scrollThereAndBack(page: Page, targetId: string) {
   for (let i = 0; i < TARGET_ROW + 20; i++) await page.mouse.wheel(0, -ROW);
 }
 
+type SampledFrame = { at: number; blank: number };
+
 /** A thumb's fling: 12,000 px at 12,000 px/s, through the browser's gesture synthesis; the frames it showed. */
-async function fling(page: Page) {
+async function fling(page: Page): Promise<SampledFrame[]> {
   await page.evaluate(START_BLANK_WATCH);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 450, yDistance: -12_000, speed: 12_000, gestureSourceType: 'mouse' });
   await page.waitForTimeout(500);
   await cdp.detach();
-  return (await page.evaluate(STOP_BLANK_WATCH)) as { at: number; blank: number }[];
+  return (await page.evaluate(STOP_BLANK_WATCH)) as SampledFrame[];
+}
+
+function tally(run: string, frames: SampledFrame[]) {
+  const blankFrames = frames.filter((f) => f.blank > 0);
+  return {
+    run,
+    frames: frames.length,
+    'frames with a blank row': blankFrames.length,
+    'of them after 100 ms': blankFrames.filter((f) => f.at > 100).length,
+    'worst frame, blank samples': Math.max(0, ...frames.map((f) => f.blank)),
+  };
 }
 
 async function openList(browser: Browser, url: string, live: 'Only on Wifi' | 'Off', watch?: (page: Page) => void) {
@@ -125,8 +138,8 @@ async function run(url: string, live: 'Only on Wifi' | 'Off', targetId: string) 
     await page.waitForTimeout(1000);
     await page.evaluate(`document.querySelector('[data-testid="asset-list"]').scrollTop = 0`);
     await page.waitForTimeout(300);
-    const blank = await fling(page);
-    return { idle, scroll, scrollMs, idleStarts, starts, blank, fresh };
+    const widened = await fling(page);
+    return { idle, scroll, scrollMs, idleStarts, starts, widened, fresh };
   } finally {
     await browser.close();
   }
@@ -159,27 +172,17 @@ try {
         const label = live === 'Off' ? 'live off' : 'live on';
         rows.push({ ...line(`${label}: top, ${IDLE_MS / 1000} s`, r.idle), subscriptions: r.idleStarts });
         rows.push({ ...line(`${label}: to row ${TARGET_ROW} and back (${(r.scrollMs / 1000).toFixed(1)} s)`, r.scroll), subscriptions: r.starts });
-        const tally = (run: string, frames: { at: number; blank: number }[]) => {
-          const blankFrames = frames.filter((f) => f.blank > 0);
-          return {
-            run,
-            frames: frames.length,
-            'frames with a blank row': blankFrames.length,
-            'of them after 100 ms': blankFrames.filter((f) => f.at > 100).length,
-            'worst frame, blank samples': Math.max(0, ...frames.map((f) => f.blank)),
-          };
-        };
         const fresh = tally(`${label}, fresh list of 20`, r.fresh);
-        const fling = tally(`${label}, list widened`, r.blank);
-        flings.push(fresh, fling);
+        const widened = tally(`${label}, list widened`, r.widened);
+        flings.push(fresh, widened);
         keep(`${build.name}, ${label}`, {
           'scroll p95 ms': pct(r.scroll.frames, 95),
           'scroll missed beats': r.scroll.frames.filter((f) => f > BEAT_MS).length,
           'scroll long tasks': r.scroll.longTasks.length,
           'longest task ms': Math.max(0, ...r.scroll.longTasks),
-          'fling frames sampled': fling.frames,
+          'fling frames sampled': widened.frames,
           'fresh fling blank frames after 100 ms': fresh['of them after 100 ms'],
-          'fling blank frames after 100 ms': fling['of them after 100 ms'],
+          'fling blank frames after 100 ms': widened['of them after 100 ms'],
         });
       }
       console.log(`${build.name}, round ${round} of ${ROUNDS} (load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}):`);
