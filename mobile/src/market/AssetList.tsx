@@ -108,8 +108,7 @@ export function AssetList({
     noteScrollOffset(event.nativeEvent.contentOffset.y);
   };
   const onEndReached = () => {
-    endWatch.sent();
-    widen();
+    if (endWatch.sent()) widen();
   };
 
   return (

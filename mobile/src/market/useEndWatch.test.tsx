@@ -40,6 +40,23 @@ describe('useEndWatch', () => {
     expect(onEnd).toHaveBeenCalledTimes(2);
   });
 
+  it("takes the list's own event after its own send for the same arrival as no second end", async () => {
+    const { onEnd, hook } = await setup(20);
+    await act(() => hook.result.current.onScroll(scrollEvent(20 * ROW - VISIBLE, 20 * ROW)));
+    await act(() => jest.advanceTimersByTime(16));
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    // The list's own event for that arrival, a little later: not a new end.
+    expect(hook.result.current.sent()).toBe(false);
+    // Its events of later arrivals count, also before the watch sees them.
+    expect(hook.result.current.sent()).toBe(true);
+    await act(() => hook.result.current.onScroll(scrollEvent(0, 20 * ROW)));
+    await act(() => hook.result.current.onScroll(scrollEvent(20 * ROW - VISIBLE, 20 * ROW)));
+    await act(() => jest.advanceTimersByTime(16));
+    expect(onEnd).toHaveBeenCalledTimes(2);
+    await act(() => hook.result.current.onScroll(scrollEvent(0, 20 * ROW)));
+    expect(hook.result.current.sent()).toBe(true);
+  });
+
   it('takes no end from the shorter list when new rows are drawn before their size is reported', async () => {
     const { onEnd, hook } = await setup(20);
     hook.result.current.sent(); // the list's own event at the end of the first rows

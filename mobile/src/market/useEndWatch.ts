@@ -13,6 +13,9 @@ export function useEndWatch({ threshold, count, onEnd }: { threshold: number; co
   const metrics = useRef({ offset: 0, visible: 0, content: 0 });
   // The item count for which an end event was last sent, by the list or by this watch.
   const sentFor = useRef(-1);
+  // The item count for which this watch sent first: the list's own event for that same arrival
+  // at the end, when it comes after, is not a second one.
+  const aheadFor = useRef(-1);
   // The item count the reported content size was measured for: a check that runs after new rows
   // were drawn but before their size is reported would take the shorter list's end for the end.
   const measuredFor = useRef(-1);
@@ -31,16 +34,16 @@ export function useEndWatch({ threshold, count, onEnd }: { threshold: number; co
     timer.current = null;
     if (measuredFor.current !== latest.current.count) return; // the size report schedules again
     if (!withinEnd()) {
-      sentFor.current = -1;
+      sentFor.current = aheadFor.current = -1;
       return;
     }
     if (sentFor.current === latest.current.count) return;
-    sentFor.current = latest.current.count;
+    sentFor.current = aheadFor.current = latest.current.count;
     latest.current.onEnd();
   }, []);
 
   const schedule = useCallback(() => {
-    if (!withinEnd()) sentFor.current = -1; // left the end: the next arrival there counts again
+    if (!withinEnd()) sentFor.current = aheadFor.current = -1; // left the end: the next arrival there counts again
     if (timer.current === null) timer.current = setTimeout(check, CHECK_MS);
   }, [check]);
 
@@ -54,9 +57,16 @@ export function useEndWatch({ threshold, count, onEnd }: { threshold: number; co
   );
 
   return {
-    /** To be called by the list's own end event, so that this watch does not send it twice. */
+    /**
+     * To be called by the list's own end event, so that this watch does not send it twice; false
+     * when this watch already sent that arrival at the end.
+     */
     sent: useCallback(() => {
-      sentFor.current = latest.current.count;
+      const count = latest.current.count;
+      sentFor.current = count;
+      if (aheadFor.current !== count) return true;
+      aheadFor.current = -1;
+      return false;
     }, []),
     onScroll: useCallback(
       (e: NativeSyntheticEvent<NativeScrollEvent>) => {
