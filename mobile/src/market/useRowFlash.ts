@@ -1,5 +1,5 @@
 // The background flash of a row whose live price moved: set on the drawn view, never a redraw.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 import type { Theme } from '../state/theme';
 import { isMotionReduced } from '../ui/motion';
@@ -38,9 +38,15 @@ export function useRowFlash(theme: Theme, rest: string) {
     [level],
   );
 
-  const background = level.interpolate({
-    inputRange: [LEVEL.down, LEVEL.none, LEVEL.up],
-    outputRange: [`${theme.red}40`, rest, `${theme.green}30`],
-  });
+  // Kept across redraws of the row (a new answer redraws every drawn row): a new interpolation
+  // parses its colours again and is attached to the view anew.
+  const background = useMemo(
+    () =>
+      level.interpolate({
+        inputRange: [LEVEL.down, LEVEL.none, LEVEL.up],
+        outputRange: [`${theme.red}40`, rest, `${theme.green}30`],
+      }),
+    [level, theme.red, theme.green, rest],
+  );
   return { background, onPriceChange };
 }
