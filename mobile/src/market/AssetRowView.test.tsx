@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { defaultTheme } from '../state/theme';
+import { defaultTheme, palettes, ThemeProvider, useSwitchTheme, type ThemeState } from '../state/theme';
 import { AssetListItem } from './AssetListItem';
 import { AssetRowView } from './AssetRowView';
 import type { PriceDirection } from './PriceFlash';
@@ -103,6 +103,28 @@ describe('AssetRowView', () => {
     await at(200); // 550 ms: the second flash's reset ends the third
     expect(colour(background())).toBe(colour(defaultTheme.primaryTwo));
     expect(mockLogoDraws.length).toBe(draws);
+  });
+
+  it('follows a switch of palette at rest and in a flash, though its flash is kept across redraws', async () => {
+    let switchTheme: ThemeState['switchTheme'] = () => {};
+    function Switcher() {
+      switchTheme = useSwitchTheme();
+      return null;
+    }
+    const btc = asset('bitcoin');
+    const inTheme = ({ children }: { children: React.ReactNode }) => (
+      <ThemeProvider>
+        <Switcher />
+        {inNavigator({ children })}
+      </ThemeProvider>
+    );
+    const view = await render(<AssetRowView asset={btc} />, { wrapper: inTheme });
+    await view.rerender(<AssetRowView asset={{ ...btc }} />);
+    expect(colour(background())).toBe(colour(palettes.dark.primaryTwo));
+    await act(async () => switchTheme('light'));
+    expect(colour(background())).toBe(colour(palettes.light.primaryTwo));
+    await act(async () => mockFlashes.get('bitcoin')!('up'));
+    expect(colour(background())).toBe(colour(`${defaultTheme.green}30`));
   });
 
   it('keeps its background still when the system asks for reduced motion', async () => {
