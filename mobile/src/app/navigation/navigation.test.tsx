@@ -221,7 +221,7 @@ describe('a holdbook link while the app runs', () => {
         </ThemeProvider>
       </SafeAreaProvider>,
     );
-    await act(async () => ref.dispatch(CommonActions.navigate({ name: 'UpdateHoldbook' })));
+    await act(async () => ref.dispatch(CommonActions.navigate('UpdateHoldbook')));
     const stack = () => ref.getRootState()?.routes[0]?.state?.routes.map((r) => [r.name, r.params]);
     expect(stack()).toEqual([
       ['Holdbooks', undefined],
