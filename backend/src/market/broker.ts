@@ -1,7 +1,7 @@
 // How ticks travel from where they are ingested to the processes whose sockets follow them. In
 // one process they are handed over directly; across processes a Redis channel carries them, and
 // every process (the publisher included) delivers what the channel hands it.
-import type { Tick } from './ticker.js';
+import type { Tick } from './tick.js';
 
 export interface TickBroker {
   publish(tick: Tick): void;

@@ -8,17 +8,10 @@
 import { decimalText } from './format.js';
 import { quotedPriceAt } from './rhythm.js';
 import { localBroker, type TickBroker } from './broker.js';
+import type { PriceUpdate, Tick } from './tick.js';
 
-export interface PriceUpdate {
-  assetId: string;
-  priceUsd: string;
-}
+export type { PriceUpdate, Tick } from './tick.js';
 
-/** The prices of one moment; a feed-driven tick may name only the assets that traded. */
-export interface Tick {
-  at: number;
-  prices: readonly PriceUpdate[];
-}
 
 type Listener = (value: PriceUpdate[]) => void;
 

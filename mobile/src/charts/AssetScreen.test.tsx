@@ -3,7 +3,7 @@ import { createCache } from '../server/cache';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Observable } from 'rxjs';
-import type { AssetSummary } from '../app/navigation/routes';
+import type { AssetSummary } from '../navigation/routes';
 import type { AssetDetailQuery } from '../server/generated/types';
 import { ThemeProvider } from '../state/theme';
 import { AssetScreen, assetScreenOptions, type AssetScreenProps } from './AssetScreen';

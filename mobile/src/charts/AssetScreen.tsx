@@ -3,8 +3,8 @@
 import { useQuery } from '@apollo/client/react';
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
-import type { SharedParams } from '../app/navigation/routes';
+import { NetworkConnectionRetry } from '../ui/NetworkConnectionRetry';
+import type { SharedParams } from '../navigation/routes';
 import { ScreenContainer } from '../market/ScreenContainer';
 import { assetDetailQuery } from '../server/market';
 import type { AssetDetailQueryVariables } from '../server/generated/types';

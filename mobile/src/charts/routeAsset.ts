@@ -1,7 +1,7 @@
 // The asset a route names: the record a list handed over, or, for a route opened from an address,
 // what the cache holds for its id (filled in once the asset screen's query has answered).
 import { useFragment } from '@apollo/client/react';
-import type { SharedParams } from '../app/navigation/routes';
+import type { SharedParams } from '../navigation/routes';
 import { AssetRow } from '../server/fragments';
 import type { AssetRowFragment } from '../server/generated/types';
 

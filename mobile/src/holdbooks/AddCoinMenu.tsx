@@ -3,7 +3,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { AssetSummary } from '../app/navigation/routes';
+import type { AssetSummary } from '../navigation/routes';
 import { events } from '../state/analytics';
 import { useTheme } from '../state/theme';
 import { useToast } from '../state/toast';

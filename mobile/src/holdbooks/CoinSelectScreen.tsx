@@ -3,7 +3,7 @@
 import { useQuery } from '@apollo/client/react';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
-import type { HoldbooksStackParamList } from '../app/navigation/routes';
+import type { HoldbooksStackParamList } from '../navigation/routes';
 import { AssetChoiceList } from '../market/AssetChoiceList';
 import { withSortState, type SortProps } from '../market/SortState';
 import type { HoldbookAssetsQuery } from '../server/generated/types';

@@ -2,7 +2,7 @@
 import { useMutation } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { HoldbooksStackParamList } from '../app/navigation/routes';
+import type { HoldbooksStackParamList } from '../navigation/routes';
 import { createPortfolio } from '../server/holdbooks';
 import { events, track, trackError } from '../state/analytics';
 import { useToast } from '../state/toast';

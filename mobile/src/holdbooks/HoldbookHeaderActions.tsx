@@ -1,7 +1,7 @@
 // The right of the Holdbooks header: SHARE for the active holdbook, and ADD/EDIT with its sheet.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo } from 'react';
-import type { HoldbooksStackParamList } from '../app/navigation/routes';
+import type { HoldbooksStackParamList } from '../navigation/routes';
 import { SheetPicker, type SheetChoice } from '../market/SheetPicker';
 import { useHoldbooks, type TabRoute } from '../state/holdbooks';
 import { useExportTransactions } from '../transactions/useExportTransactions';

@@ -3,7 +3,7 @@
 import { useQuery } from '@apollo/client/react';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
+import { NetworkConnectionRetry } from '../ui/NetworkConnectionRetry';
 import { badgeConfig, type IntervalRecord } from '../charts/chartData';
 import { IntervalSelector } from '../charts/IntervalSelector';
 import type { PortfolioQuery } from '../server/generated/types';

@@ -4,7 +4,7 @@ import { useQuery } from '@apollo/client/react';
 import { useIsFocused, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
-import type { HoldbooksStackParamList } from '../app/navigation/routes';
+import type { HoldbooksStackParamList } from '../navigation/routes';
 import { hideSplash } from '../platform/splash';
 import { HOLDBOOKS } from '../server/holdbooks';
 import { Loader } from '../ui/surfaces';

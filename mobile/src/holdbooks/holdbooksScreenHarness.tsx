@@ -4,7 +4,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { HoldbooksStackParamList } from '../app/navigation/routes';
+import type { HoldbooksStackParamList } from '../navigation/routes';
 import { defaultTheme as theme } from '../state/theme';
 import { Text } from '../ui/primitives';
 import { CreateHoldbookScreen } from './CreateHoldbookScreen';

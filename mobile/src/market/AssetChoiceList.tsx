@@ -3,8 +3,8 @@
 import { useQuery } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
-import type { AssetSummary } from '../app/navigation/routes';
+import { NetworkConnectionRetry } from '../ui/NetworkConnectionRetry';
+import type { AssetSummary } from '../navigation/routes';
 import { assetsQuery } from '../server/market';
 import { trackError } from '../state/analytics';
 import { useTheme } from '../state/theme';

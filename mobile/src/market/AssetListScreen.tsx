@@ -4,7 +4,7 @@ import { useQuery } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet } from 'react-native';
-import { NetworkConnectionRetry } from '../app/NetworkConnectionRetry';
+import { NetworkConnectionRetry } from '../ui/NetworkConnectionRetry';
 import { hideSplash } from '../platform/splash';
 import type { AssetsQueryVariables } from '../server/generated/types';
 import { assetsQuery } from '../server/market';

@@ -3,7 +3,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useContext } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import type { AssetSummary } from '../app/navigation/routes';
+import type { AssetSummary } from '../navigation/routes';
 import { events, track } from '../state/analytics';
 import { useTheme } from '../state/theme';
 import { Text } from '../ui/primitives';

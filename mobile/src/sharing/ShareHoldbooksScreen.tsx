@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
-import type { HoldbooksStackParamList } from '../app/navigation/routes';
+import type { HoldbooksStackParamList } from '../navigation/routes';
 import { useHoldbooks } from '../state/holdbooks';
 import { Button } from '../ui/Button';
 import { Box, Text } from '../ui/primitives';

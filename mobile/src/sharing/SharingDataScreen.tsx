@@ -3,7 +3,7 @@ import { useMutation } from '@apollo/client/react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import QRCode from 'react-native-qrcode-svg';
-import type { HoldbooksStackParamList } from '../app/navigation/routes';
+import type { HoldbooksStackParamList } from '../navigation/routes';
 import { copyText } from '../platform/clipboard';
 import { shareQrImage } from '../platform/shareQrImage';
 import { deployment } from '../server/config';

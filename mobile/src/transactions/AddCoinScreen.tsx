@@ -4,7 +4,7 @@ import { useMutation, useQuery } from '@apollo/client/react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { HoldbookRef, SharedParams, TransactionAsset } from '../app/navigation/routes';
+import type { HoldbookRef, SharedParams, TransactionAsset } from '../navigation/routes';
 import { useDrawnAt } from '../holdbooks/useDrawnAt';
 import { createTransaction } from '../server/holdbooks';
 import { assetHistory } from '../server/market';

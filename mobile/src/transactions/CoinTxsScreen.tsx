@@ -4,7 +4,7 @@ import { useQuery } from '@apollo/client/react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import type { HoldbooksStackParamList } from '../app/navigation/routes';
+import type { HoldbooksStackParamList } from '../navigation/routes';
 import { pnlInputsKey } from '../holdbooks/profitLoss';
 import { useHoldbookPnl } from '../holdbooks/useHoldbookPnl';
 import { AssetLogo } from '../market/AssetLogo';

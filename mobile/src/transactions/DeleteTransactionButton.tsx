@@ -4,7 +4,7 @@ import { useMutation } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable } from 'react-native';
-import type { HoldbookRef, TransactionAsset, TransactionRef } from '../app/navigation/routes';
+import type { HoldbookRef, TransactionAsset, TransactionRef } from '../navigation/routes';
 import { deleteTx } from '../server/holdbooks';
 import { events, track, trackError } from '../state/analytics';
 import { useTheme } from '../state/theme';

@@ -6,7 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { HoldbooksStackParamList } from '../app/navigation/routes';
+import type { HoldbooksStackParamList } from '../navigation/routes';
 import { errorMessage, parseError } from '../holdbooks/parseError';
 import { useDrawnAt } from '../holdbooks/useDrawnAt';
 import { pickTextFile } from '../platform/textFile';

@@ -1,7 +1,7 @@
 // The form both transaction screens share: the asset, the holdbook, amount, date and price.
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import type { HoldbookRef, TransactionAsset } from '../app/navigation/routes';
+import type { HoldbookRef, TransactionAsset } from '../navigation/routes';
 import { AssetLogo } from '../market/AssetLogo';
 import { DateField } from '../platform/DateField';
 import { useTheme } from '../state/theme';

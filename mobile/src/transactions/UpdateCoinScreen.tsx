@@ -3,7 +3,7 @@
 import { useMutation } from '@apollo/client/react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import type { HoldbookRef, HoldbooksStackParamList, TransactionAsset, TransactionRef } from '../app/navigation/routes';
+import type { HoldbookRef, HoldbooksStackParamList, TransactionAsset, TransactionRef } from '../navigation/routes';
 import { useDrawnAt } from '../holdbooks/useDrawnAt';
 import { updateTransaction } from '../server/holdbooks';
 import { events, track, trackError } from '../state/analytics';

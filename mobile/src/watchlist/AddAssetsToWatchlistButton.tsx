@@ -1,6 +1,6 @@
 // Opens the selection screen, which leaves out every asset already followed.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import type { WatchlistStackParamList } from '../app/navigation/routes';
+import type { WatchlistStackParamList } from '../navigation/routes';
 import { Button } from '../ui/Button';
 
 export function AddAssetsToWatchlistButton({ trackedAssetIds = [] }: { trackedAssetIds?: string[] }) {

@@ -1,7 +1,7 @@
 // The market's assets less those already followed; pressing one closes the screen at once and
 // adds it in the background, so the Watchlist shows it when the answer arrives.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { WatchlistStackParamList } from '../app/navigation/routes';
+import type { WatchlistStackParamList } from '../navigation/routes';
 import { AssetChoiceList } from '../market/AssetChoiceList';
 import { withSortState, type SortProps } from '../market/SortState';
 import { events } from '../state/analytics';

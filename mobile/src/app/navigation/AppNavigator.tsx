@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabName } from '../../state/settingsRecord';
 import { palettes, useTheme } from '../../state/theme';
 import { appLinking } from './linking';
-import type { TabParamList } from './routes';
+import type { TabParamList } from '../../navigation/routes';
 import { AssetsStackScreen, headerOptions, HoldbooksStackScreen, SettingsStackScreen, WatchlistStackScreen } from './stacks';
 import { readStartingTab } from './startingTab';
 import { TabIcon, TabLabel } from './TabIcon';

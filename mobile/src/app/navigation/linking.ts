@@ -4,7 +4,7 @@
 import { getActionFromState, getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import { deployment } from '../../server/config';
-import type { TabParamList } from './routes';
+import type { TabParamList } from '../../navigation/routes';
 
 type LinkAction = ReturnType<typeof getActionFromState>;
 

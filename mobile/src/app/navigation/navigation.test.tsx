@@ -7,7 +7,7 @@ import { ThemeProvider } from '../../state/theme';
 import { AppNavigator } from './AppNavigator';
 import { linkingFor } from './linking';
 import { activeRouteName, trackRouteChange } from './routeTracking';
-import type { TabParamList } from './routes';
+import type { TabParamList } from '../../navigation/routes';
 import { HoldbooksStackScreen } from './stacks';
 import { readStartingTab } from './startingTab';
 

@@ -12,7 +12,7 @@ import { BACK_ARROW } from './backArrow';
 import { createLeftTitleStackNavigator } from './leftTitleStack';
 import { AssetListScreen } from '../../market/AssetListScreen';
 import { palettes, type Theme } from '../../state/theme';
-import type { AssetSummary, AssetsStackParamList, HoldbooksStackParamList, SettingsStackParamList, WatchlistStackParamList } from './routes';
+import type { AssetSummary, AssetsStackParamList, HoldbooksStackParamList, SettingsStackParamList, WatchlistStackParamList } from '../../navigation/routes';
 import { AddCoinScreen } from '../../transactions/AddCoinScreen';
 import { CoinTxsScreen } from '../../transactions/CoinTxsScreen';
 import { ImportTransactionsScreen } from '../../transactions/ImportTransactionsScreen';

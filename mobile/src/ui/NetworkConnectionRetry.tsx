@@ -2,7 +2,7 @@
 import { Pressable, View } from 'react-native';
 import { trackRetry } from '../state/analytics';
 import { useTheme } from '../state/theme';
-import { Text } from '../ui/primitives';
+import { Text } from './primitives';
 
 export const OFFLINE_TEXT =
   'Sorry it appears you have no internet connection. Please check your connection and try again';

@@ -1,6 +1,6 @@
 // Every route of the four stacks with its parameters; one list per stack on top of shared params.
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { AssetRowFragment } from '../../server/generated/types';
+import type { AssetRowFragment } from '../server/generated/types';
 
 export type AssetSummary = AssetRowFragment;
 

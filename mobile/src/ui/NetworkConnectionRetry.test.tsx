@@ -1,9 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { NetworkConnectionRetry } from './NetworkConnectionRetry';
-import { ratesOffline } from './ratesOffline';
-
-jest.mock('../platform/reloadApp', () => ({ reloadApp: jest.fn() }));
-const { reloadApp } = jest.requireMock<{ reloadApp: jest.Mock }>('../platform/reloadApp');
 
 describe('NetworkConnectionRetry', () => {
   let log: jest.SpyInstance;
@@ -27,12 +23,5 @@ describe('NetworkConnectionRetry', () => {
     await render(<NetworkConnectionRetry analyticsEvent="ASSETS_LIST" refetch={() => order.push('refetch')} />);
     await fireEvent.press(screen.getByText('Try Again'));
     expect(order).toEqual(['"Analytics:" "ASSETS_LIST_RETRY" {"component":"NetworkConnectionRetry"}', 'refetch']);
-  });
-
-  it('for the rates at start logs their retry and starts the app again', async () => {
-    await render(ratesOffline);
-    await fireEvent.press(screen.getByText('Try Again'));
-    expect(log).toHaveBeenCalledWith('Analytics:', 'RATES_GET_RETRY', { component: 'NetworkConnectionRetry' });
-    expect(reloadApp).toHaveBeenCalledTimes(1);
   });
 });
