@@ -1,6 +1,8 @@
 // The app-wide stores, outermost first; each may read every store outside it. The rates come
 // before everything else: nothing below draws until they have arrived.
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import type { TabParamList } from '../navigation/routes';
 import { HoldbooksProvider } from '../state/holdbooks';
 import { RateProvider } from '../state/rates';
 import { SettingsProvider } from '../state/settings';
@@ -10,7 +12,8 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { ratesOffline } from './ratesOffline';
 import { trackRouteChange } from './navigation/routeTracking';
 
-export function AppStores() {
+/** `navigationRef`: the navigator's handle, for a caller that drives it from outside. */
+export function AppStores({ navigationRef }: { navigationRef?: NavigationContainerRefWithCurrent<TabParamList> } = {}) {
   return (
     <ThemeProvider>
       <RateProvider offline={ratesOffline}>
@@ -18,7 +21,7 @@ export function AppStores() {
           <HoldbooksProvider>
             <ToastProvider>
               <StatusBar style="light" />
-              <AppNavigator onNavigationStateChange={trackRouteChange} />
+              <AppNavigator onNavigationStateChange={trackRouteChange} navigationRef={navigationRef} />
             </ToastProvider>
           </HoldbooksProvider>
         </SettingsProvider>

@@ -1,5 +1,5 @@
 // What every transaction change asks the server for again, and where it leaves the user.
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { PORTFOLIOS, PORTFOLIO_HISTORY, TXS } from '../server/holdbooks';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -19,13 +19,24 @@ export function queriesAfterChange(holdbookId: string, assetId: string, now: num
   ];
 }
 
-/** The first screen of the Holdbooks tab, from whichever stack the change was made in. */
+/**
+ * The first screen of the Holdbooks tab, from whichever stack the change was made in. The screen
+ * that made the change leaves its stack: a form left behind in another tab would still hold what
+ * was typed and could send it again.
+ */
 export function goToHoldbooks(navigation: unknown) {
   const nav = navigation as NavigationProp<ParamListBase> & { popTo?: (name: string) => void };
+  const stack = nav.getState?.();
   // Inside the Holdbooks stack its first screen is a route of the stack itself: go back to it,
-  // leaving its parameters alone. From another tab, the tab is opened at that screen.
-  if (nav.getState?.()?.routeNames.includes('CoinTxs') && nav.popTo) nav.popTo('Holdbooks');
-  else nav.navigate('Holdbooks', { screen: 'Holdbooks' });
+  // leaving its parameters alone.
+  if (stack?.routeNames.includes('CoinTxs') && nav.popTo) {
+    nav.popTo('Holdbooks');
+    return;
+  }
+  // From another tab: the Holdbooks tab opens at its first screen, never stacking a second one
+  // over whatever it showed; then the form is taken off the stack it stood on.
+  nav.navigate('Holdbooks', { screen: 'Holdbooks', pop: true });
+  if (stack) nav.dispatch({ ...StackActions.pop(), target: stack.key });
 }
 
 export const TOASTS = {

@@ -5,6 +5,7 @@ import {
   NavigationContainer,
   useNavigationContainerRef,
   type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
   type NavigationState,
 } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -24,16 +25,18 @@ export type NavigationChange = (previous: NavigationState | undefined, next: Nav
 export interface AppNavigatorProps {
   onNavigationStateChange?: NavigationChange;
   linking?: LinkingOptions<TabParamList>;
+  /** The container's handle, for a caller that drives or reads the navigation from outside. */
+  navigationRef?: NavigationContainerRefWithCurrent<TabParamList>;
 }
 
-export function AppNavigator({ onNavigationStateChange, linking: given }: AppNavigatorProps) {
+export function AppNavigator({ onNavigationStateChange, linking: given, navigationRef }: AppNavigatorProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [startingTab, setStartingTab] = useState<TabName>();
-  const navigation = useNavigationContainerRef<TabParamList>();
+  const own = useNavigationContainerRef<TabParamList>();
+  const navigation = navigationRef ?? own;
   const linking = useMemo(
     // The getter runs when a link arrives, never while drawing.
-    // eslint-disable-next-line react-hooks/refs
     () => given ?? appLinking(() => (navigation.isReady() ? navigation.getRootState()?.key : undefined)),
     [given, navigation],
   );

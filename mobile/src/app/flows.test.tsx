@@ -1,0 +1,63 @@
+// Flows that cross tabs, walked on the app's own tab navigator and stacks: the screens a flow
+// passes through are real, the rest stand-ins that name their route.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { scriptedServer } from '../transactions/transactionsTestServer';
+import { drawApp, go, ratesReply, stacksOf } from './appHarness';
+
+jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
+function mockPlaceholder() {
+  return jest.requireActual('./navigation/PlaceholderScreen').PlaceholderScreen;
+}
+jest.mock('../market/AssetListScreen', () => ({ AssetListScreen: mockPlaceholder() }));
+jest.mock('../charts/AssetScreen', () => ({ AssetScreen: mockPlaceholder(), assetScreenOptions: () => ({}) }));
+jest.mock('../watchlist/WatchlistScreen', () => ({ WatchlistScreen: mockPlaceholder() }));
+jest.mock('../settings/SettingsScreen', () => ({ SettingsScreen: mockPlaceholder() }));
+jest.mock('../holdbooks/HoldbooksScreen', () => ({ HoldbooksScreen: mockPlaceholder(), holdbooksScreenOptions: {} }));
+jest.mock('../transactions/CoinTxsScreen', () => ({ CoinTxsScreen: mockPlaceholder() }));
+
+const btc = { id: 'bitcoin', symbol: 'BTC', name: 'Bitcoin', logo: 'btc', priceUsd: '43210.5' };
+const main = { id: 'hb-1', name: 'Main' };
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+function server() {
+  return scriptedServer({
+    rates: ratesReply,
+    assetHistory: () => ({ assetHistory: { __typename: 'AssetHistory', priceUsd: '40000' } }),
+    createTransaction: () => ({
+      createTransaction: { __typename: 'TransactionPayload', transaction: { __typename: 'Transaction', id: 'tx-9', price: '1' } },
+    }),
+  });
+}
+
+describe('a buy added from an asset in another tab', () => {
+  it.each(['Assets', 'Watchlist'] as const)('from %s leaves no filled form behind and cannot be sent again', async (tab) => {
+    const s = server();
+    const navigation = await drawApp(s.client);
+    await go(navigation, tab);
+    await go(navigation, tab, { screen: 'Asset', params: { asset: btc as never } });
+    await go(navigation, tab, { screen: 'AddCoin', params: { asset: btc, holdbook: main } });
+    await fireEvent.changeText(await screen.findByTestId('amount-input'), '0.5');
+    await fireEvent.press(screen.getByTestId('add-value'));
+    await waitFor(() => expect(stacksOf(navigation).front).toBe('Holdbooks'));
+    expect(s.sent('createTransaction')).toHaveLength(1);
+
+    expect(stacksOf(navigation)[tab]).toEqual([tab, 'Asset']);
+    await go(navigation, tab);
+    expect(screen.queryByTestId('add-coin')).toBeNull();
+  });
+
+  it('lands on the first screen of the Holdbooks tab, not over an old history', async () => {
+    const s = server();
+    const navigation = await drawApp(s.client);
+    await go(navigation, 'Holdbooks');
+    await go(navigation, 'Holdbooks', { screen: 'CoinTxs', params: { assetId: 'bitcoin', portfolioId: 'hb-1' } });
+    await go(navigation, 'Assets', { screen: 'Asset', params: { asset: btc as never } });
+    await go(navigation, 'Assets', { screen: 'AddCoin', params: { asset: btc, holdbook: main } });
+    await fireEvent.changeText(await screen.findByTestId('amount-input'), '0.5');
+    await fireEvent.press(screen.getByTestId('add-value'));
+    await waitFor(() => expect(stacksOf(navigation).front).toBe('Holdbooks'));
+    expect(stacksOf(navigation).Holdbooks).toEqual(['Holdbooks']);
+  });
+});
