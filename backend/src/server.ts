@@ -154,8 +154,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await registerLiveSocket(app, {
     path: '/',
     schema: () => app.graphql.schema,
-    // Subscriptions carry no user: live prices are public.
-    context: (): AppContext => ({ db, auth: makeAuth(db, undefined) }),
+    // Live prices are public and shared by every socket; alerts go to the user the socket named
+    // in its connection_init payload.
+    context: (authorization?: string): AppContext => ({ db, auth: makeAuth(db, authorization) }),
+    personalFields: new Set(['alertTriggered']),
     formatError: (error) => formatError(error, app.log),
     validationRules: rules,
     ...opts.liveLimits,

@@ -59,7 +59,8 @@ export async function openDatabase(url: string, { onConnectionLost }: OpenOption
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
 
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  // Unordered: migrations are numbered as they are written and may land in another order.
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

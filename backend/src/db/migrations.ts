@@ -86,6 +86,101 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0006_alerts': {
+      // Price alerts, the devices they are pushed to and the deliveries still owed. The
+      // evaluator keeps armed alerts in memory; a firing is claimed here by the one UPDATE that
+      // disarms it, so several processes never fire one crossing twice.
+      async up(db: Kysely<any>) {
+        await withSeq(db.schema.createTable('alerts'))
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('asset_id', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('level', 'text')
+          .addColumn('rate_id', 'text')
+          .addColumn('percent', 'text')
+          .addColumn('direction', 'text')
+          .addColumn('repeat', 'text', (c) => c.notNull())
+          .addColumn('paused', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('armed', 'integer', (c) => c.notNull())
+          .addColumn('triggered', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('state_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_triggered_at', 'bigint')
+          .addColumn('last_triggered_price_usd', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('alerts_user').on('alerts').columns(['user_id', 'seq']).execute();
+
+        // Every write to an alert leaves a row here, so other processes reload just those alerts.
+        await withSeq(db.schema.createTable('alert_changes'))
+          .addColumn('alert_id', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('alert_changes_at').on('alert_changes').column('at').execute();
+
+        await withSeq(db.schema.createTable('alert_triggers'))
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('alert_id', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('asset_id', 'text', (c) => c.notNull())
+          .addColumn('price_usd', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('alert_triggers_created').on('alert_triggers').column('created_at').execute();
+
+        await withSeq(db.schema.createTable('push_devices'))
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          // The push subscription's endpoint, or the Expo token: what names the device.
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('p256dh', 'text')
+          .addColumn('auth', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('push_devices_user_address', ['user_id', 'kind', 'address'])
+          .execute();
+        await db.schema.createIndex('push_devices_address').on('push_devices').columns(['kind', 'address']).execute();
+
+        await db.schema
+          .createTable('push_settings')
+          .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('notifications_enabled', 'integer', (c) => c.notNull())
+          .execute();
+
+        await withSeq(db.schema.createTable('alert_deliveries'))
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('trigger_id', 'text', (c) => c.notNull().references('alert_triggers.id').onDelete('cascade'))
+          .addColumn('device_id', 'text', (c) => c.notNull().references('push_devices.id').onDelete('cascade'))
+          // pending, sending, sent, failed
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_at', 'bigint', (c) => c.notNull())
+          .addColumn('lease_until', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('ticket_id', 'text')
+          .addColumn('receipt_at', 'bigint')
+          .addColumn('error', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('sent_at', 'bigint')
+          .execute();
+        await db.schema.createIndex('alert_deliveries_due').on('alert_deliveries').columns(['state', 'next_at']).execute();
+        await db.schema.createIndex('alert_deliveries_receipts').on('alert_deliveries').columns(['receipt_at']).execute();
+
+        // Settings the service makes for itself on first start (the VAPID key pair), shared by
+        // every process of a deployment.
+        await db.schema
+          .createTable('server_settings')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('alert_evaluation')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('evaluated_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

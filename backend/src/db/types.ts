@@ -63,6 +63,14 @@ export interface DB {
   transactions: TransactionsTable;
   shares: SharesTable;
   market_candles: MarketCandlesTable;
+  alerts: AlertsTable;
+  alert_changes: AlertChangesTable;
+  alert_triggers: AlertTriggersTable;
+  push_devices: PushDevicesTable;
+  push_settings: PushSettingsTable;
+  alert_deliveries: AlertDeliveriesTable;
+  server_settings: ServerSettingsTable;
+  alert_evaluation: AlertEvaluationTable;
 }
 
 export interface MarketCandlesTable {
@@ -72,4 +80,96 @@ export interface MarketCandlesTable {
   /** Opening time of the candle (ms); its close holds at ts + interval. */
   ts: number;
   close: number;
+}
+
+export interface AlertsTable {
+  seq: Generated<number>;
+  id: string;
+  user_id: string;
+  asset_id: string;
+  /** PRICE_ABOVE, PRICE_BELOW or MOVE. */
+  kind: string;
+  /** Decimal text in the currency of rate_id. */
+  level: string | null;
+  rate_id: string | null;
+  /** Decimal text, percent. */
+  percent: string | null;
+  /** EITHER, UP or DOWN. */
+  direction: string | null;
+  /** ONCE or EVERY_TIME. */
+  repeat: string;
+  paused: number;
+  /** 1 while a crossing would fire it; 0 after a firing until the price goes back across. */
+  armed: number;
+  triggered: number;
+  /** Tick time (ms) of the last change of armed; a claim for an older tick is refused. */
+  state_at: number;
+  last_triggered_at: number | null;
+  last_triggered_price_usd: string | null;
+  created_at: number;
+}
+
+export interface AlertChangesTable {
+  seq: Generated<number>;
+  alert_id: string;
+  at: number;
+}
+
+export interface AlertTriggersTable {
+  seq: Generated<number>;
+  id: string;
+  alert_id: string;
+  user_id: string;
+  asset_id: string;
+  price_usd: string;
+  text: string;
+  at: number;
+  created_at: number;
+}
+
+export interface PushDevicesTable {
+  seq: Generated<number>;
+  id: string;
+  user_id: string;
+  /** WEB or EXPO. */
+  kind: string;
+  /** The push subscription's endpoint or the Expo push token. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: number;
+}
+
+export interface PushSettingsTable {
+  user_id: string;
+  notifications_enabled: number;
+}
+
+export interface AlertDeliveriesTable {
+  seq: Generated<number>;
+  id: string;
+  trigger_id: string;
+  device_id: string;
+  /** pending, sending, sent or failed. */
+  state: string;
+  attempts: Generated<number>;
+  next_at: number;
+  lease_until: Generated<number>;
+  /** The Expo push ticket whose receipt is still to be read. */
+  ticket_id: string | null;
+  /** When to read the receipt; null once read (or for none). */
+  receipt_at: number | null;
+  error: string | null;
+  created_at: number;
+  sent_at: number | null;
+}
+
+export interface ServerSettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface AlertEvaluationTable {
+  id: number;
+  evaluated_at: number;
 }

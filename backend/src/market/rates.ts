@@ -69,6 +69,13 @@ const fiatRecords: RateRecord[] = FIAT.map(([id, name, symbol, sign, usd]) => ({
 
 const RATE_IDS = new Set<string>([...FIAT.map((f) => f[0]), ...CRYPTO.map((c) => c.id)]);
 
+const FIAT_USD = new Map(FIAT.map((f) => [f[0], f[4]]));
+
+/** Value of one unit of a fiat rate in US dollars; undefined for a crypto rate or an unknown id. */
+export function fiatRateUsd(id: string): number | undefined {
+  return FIAT_USD.get(id);
+}
+
 export function rateExists(id: string): boolean {
   return RATE_IDS.has(id);
 }

@@ -8,6 +8,7 @@ import { watchlistResolvers } from './watchlist.js';
 import { portfoliosResolvers } from './portfolios.js';
 import { transactionsResolvers } from './transactions.js';
 import { sharesResolvers } from './shares.js';
+import { alertsResolvers } from './alerts.js';
 import { scalarResolvers } from './scalars.js';
 import { refuseControlCharacters } from '../portfolio/validate.js';
 
@@ -67,6 +68,7 @@ export const resolvers = merge([
       portfoliosResolvers,
       transactionsResolvers,
       sharesResolvers,
+      alertsResolvers,
     ] as ResolverMap[]),
   ) as ResolverMap,
 ]);

@@ -27,8 +27,10 @@ export interface LiveSocketOptions {
   path: string;
   /** The executable schema (read at the first subscription, once the GraphQL plugin built it). */
   schema: () => GraphQLSchema;
-  /** Resolver context of a shared subscription. */
-  context: () => unknown;
+  /** Resolver context of a shared subscription; personal ones get their socket's authorization. */
+  context: (authorization?: string) => unknown;
+  /** Root fields whose events belong to the socket's user: never shared between sockets of different users. */
+  personalFields?: ReadonlySet<string>;
   formatError: (error: GraphQLError) => object;
   validationRules?: readonly ValidationRule[];
   /** Subscriptions open at once on one socket. */
@@ -75,6 +77,8 @@ interface Connection {
   protocol: Protocol;
   address: string;
   ready: boolean;
+  /** From the connection_init payload. */
+  authorization: string | undefined;
   subs: Map<string, Member>;
   /** Subscriptions open per document. */
   documents: Map<number, number>;
@@ -101,6 +105,7 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
   const maxBuffered = opts.maxBufferedBytes ?? 256 * 1024;
   const keepAliveMs = opts.keepAliveMs ?? 15_000;
   const rules = [...specifiedRules, ...(opts.validationRules ?? [])];
+  const personalFields = opts.personalFields ?? new Set<string>();
 
   const connections = new Set<Connection>();
   const perAddress = new Map<string, number>();
@@ -217,10 +222,10 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
     return parsed;
   };
 
-  const openGroup = (key: string, schema: GraphQLSchema, document: DocumentNode, payload: StartPayload): Group => {
+  const openGroup = (key: string, schema: GraphQLSchema, document: DocumentNode, payload: StartPayload, authorization?: string): Group => {
     const group: Group = { key, members: new Set(), payload: null, frames: new Map(), stop: null, closed: false };
     groups.set(key, group);
-    const contextValue = opts.context();
+    const contextValue = opts.context(authorization);
     const args = { schema, document, contextValue, variableValues: payload.variables, operationName: payload.operationName };
     const onEvent = (event: unknown) => {
       const result = execute({ ...args, rootValue: event });
@@ -280,8 +285,10 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
     if (operation.operation !== 'subscription') {
       return sendErrors(conn, id, [plainError(`Only subscriptions are served here; send a ${operation.operation} over HTTP`)]);
     }
-    const key = `${parsed.id}\u0000${payload.operationName ?? ''}\u0000${variables}`;
-    const group = groups.get(key) ?? openGroup(key, schema, parsed.document, payload);
+    const personal = operation.selectionSet.selections.some((s) => s.kind !== 'Field' || personalFields.has(s.name.value));
+    const authorization = personal ? conn.authorization ?? '' : undefined;
+    const key = `${parsed.id}\u0000${payload.operationName ?? ''}\u0000${variables}${personal ? `\u0000${authorization}` : ''}`;
+    const group = groups.get(key) ?? openGroup(key, schema, parsed.document, payload, authorization);
     const member: Member = { conn, id, group, documentId: parsed.id, variablesChars: variables.length };
     conn.variablesChars += variables.length;
     conn.subs.set(id, member);
@@ -303,6 +310,7 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
       case 'init':
         if (conn.ready && transport) return conn.socket.close(4429, 'Too many initialisation requests');
         conn.ready = true;
+        conn.authorization = message.authorization;
         send(conn, { type: 'connection_ack' });
         send(conn, { type: SERVER_TYPES[conn.protocol].keepAlive });
         return;
@@ -339,7 +347,7 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
     const open = perAddress.get(address) ?? 0;
     if (open >= maxPerAddress) return socket.close(POLICY_VIOLATION, `Too many connections from one address: at most ${maxPerAddress}`);
     perAddress.set(address, open + 1);
-    const conn: Connection = { socket, protocol, address, ready: false, subs: new Map(), documents: new Map(), variablesChars: 0, pending: null };
+    const conn: Connection = { socket, protocol, address, ready: false, authorization: undefined, subs: new Map(), documents: new Map(), variablesChars: 0, pending: null };
     connections.add(conn);
     if (!keepAlive) {
       keepAlive = setInterval(keepAliveTick, keepAliveMs);

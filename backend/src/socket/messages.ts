@@ -25,7 +25,7 @@ export interface StartPayload {
 }
 
 export type ClientMessage =
-  | { kind: 'init' }
+  | { kind: 'init'; authorization?: string }
   | { kind: 'start'; id: string; payload: StartPayload }
   | { kind: 'stop'; id: string }
   | { kind: 'ping' }
@@ -74,7 +74,10 @@ export function readMessage(protocol: Protocol, text: string): ClientMessage | R
   }
   if (kind === 'init') {
     if (data.payload != null && !isObject(data.payload)) return { refused: true, reason: 'The connection_init payload must be an object' };
-    return { kind };
+    // The app names its user here as it does in the Authorization header of a request.
+    const payload = (data.payload ?? {}) as Record<string, unknown>;
+    const authorization = payload.authorization ?? payload.Authorization;
+    return typeof authorization === 'string' ? { kind, authorization } : { kind };
   }
   if (kind === 'start' || kind === 'stop') {
     const id = readId(data.id);
