@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import NetInfo from '@react-native-community/netinfo';
+import { AppState, StyleSheet } from 'react-native';
 import { hideSplash } from '../platform/splash';
 import { HOLDBOOKS } from '../server/holdbooks';
 import { defaultTheme as theme } from '../state/theme';
@@ -29,9 +30,20 @@ beforeEach(async () => {
   mockBuilds.length = 0;
   jest.mocked(hideSplash).mockClear();
   events = analyticsLog();
+  jest.mocked(NetInfo.addEventListener).mockClear();
+  jest.spyOn(AppState, 'addEventListener');
   await AsyncStorage.clear();
 });
 afterEach(() => jest.restoreAllMocks());
+
+/** What the platform reports when the app changes between front and back. */
+async function appStateChange(next: 'active' | 'background') {
+  const calls = jest.mocked(AppState.addEventListener).mock.calls.filter((c) => c[0] === 'change');
+  await act(async () => calls.forEach(([, listener]) => (listener as (s: string) => void)(next)));
+}
+async function networkChange(isConnected: boolean) {
+  await act(async () => jest.mocked(NetInfo.addEventListener).mock.calls.forEach(([listener]) => listener({ isConnected } as never)));
+}
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const labels = () => screen.queryAllByRole('tab').map((t) => t.props.accessibilityLabel);
@@ -65,13 +77,48 @@ describe('HoldbooksScreen list', () => {
     expect(await AsyncStorage.getItem('userId')).toBe('user-1');
   });
 
-  it('with a failed first list draws the create screen and shows nothing of the failure', async () => {
-    const server = holdbooksServer([MAIN]);
-    await drawHoldbooks(server);
-    await act(async () => server.take('me').fail());
-    expect(screen.getByPlaceholderText('My First Holdbook')).toBeTruthy();
-    expect(toast()).toBeNull();
-    expect(hideSplash).toHaveBeenCalled();
+  describe('a failed list', () => {
+    it('shows the retry screen, not the create screen, and Try Again brings the holdbooks back', async () => {
+      const server = holdbooksServer([MAIN, COLD]);
+      await drawHoldbooks(server);
+      await act(async () => server.take('me').fail());
+      expect(screen.getByText('Try Again')).toBeTruthy();
+      expect(screen.queryByPlaceholderText('My First Holdbook')).toBeNull();
+      expect(hideSplash).toHaveBeenCalled();
+      expect(events()).toContainEqual(['USER_HOLDBOOK_LIST_ERROR', { fn: 'onError', component: 'HoldbooksScreen', error: expect.any(String) }]);
+
+      await fireEvent.press(screen.getByText('Try Again'));
+      expect(events()).toContainEqual(['USER_HOLDBOOK_LIST_RETRY', { component: 'NetworkConnectionRetry' }]);
+      await act(async () => server.take('me').answer());
+      expect(labels()).toEqual(['Main', 'Cold']);
+    });
+
+    it.each([
+      ['the app comes back to the front', () => appStateChange('background').then(() => appStateChange('active'))],
+      ['the network comes back', () => networkChange(false).then(() => networkChange(true))],
+    ])('is asked for again when %s', async (_, comeBack) => {
+      const server = holdbooksServer([MAIN]);
+      await drawHoldbooks(server);
+      await act(async () => server.take('me').fail());
+      expect(server.pending).toEqual([]);
+      await comeBack();
+      await act(async () => server.take('me').answer());
+      expect(screen.getByTestId('page-h1')).toBeTruthy();
+    });
+
+    it('a holdbook created meanwhile asks for the list, and one press makes one holdbook', async () => {
+      const server = holdbooksServer([MAIN]);
+      const navigation = await drawHoldbooks(server);
+      await act(async () => server.take('me').fail());
+      await act(async () => navigation.navigate('CreateHoldbook'));
+      await fireEvent.changeText(screen.getByPlaceholderText('My First Holdbook'), 'Second');
+      await fireEvent.press(screen.getByTestId('create-holdbook-button'));
+      await act(async () => server.take('createPortfolio').answer());
+      await act(async () => server.take('me').answer());
+      expect(stackOf(navigation)).toEqual([['Holdbooks', undefined]]);
+      expect(labels()).toEqual(['Main', 'Second']);
+      expect(server.sent('createPortfolio')).toHaveLength(1);
+    });
   });
 
   it('with one holdbook gives the tab bar no room and no labels', async () => {

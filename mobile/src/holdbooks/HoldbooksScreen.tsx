@@ -7,6 +7,9 @@ import { useCallback, useEffect } from 'react';
 import type { HoldbooksStackParamList } from '../navigation/routes';
 import { hideSplash } from '../platform/splash';
 import { HOLDBOOKS } from '../server/holdbooks';
+import { useFetchOnReturn } from '../server/useFetchOnReturn';
+import { events, trackError } from '../state/analytics';
+import { NetworkConnectionRetry } from '../ui/NetworkConnectionRetry';
 import { Loader } from '../ui/surfaces';
 import { CreateHoldbookScreen } from './CreateHoldbookScreen';
 import { useStoredUserId } from './HoldbookContainer';
@@ -26,8 +29,13 @@ export const holdbooksScreenOptions: NativeStackNavigationOptions = {
 
 export function HoldbooksScreen({ navigation, route }: HoldbooksScreenProps) {
   const focused = useIsFocused();
-  const { loading, data, error } = useQuery(HOLDBOOKS);
+  const { loading, data, error, refetch } = useQuery(HOLDBOOKS);
   const list = data?.me?.portfolios;
+  const fetchAgain = useCallback(() => void refetch().catch(() => undefined), [refetch]);
+  useFetchOnReturn(fetchAgain);
+  useEffect(() => {
+    if (error) trackError(events.USER_HOLDBOOK.LIST, error, { fn: 'onError', component: 'HoldbooksScreen' });
+  }, [error]);
 
   const clearShareId = useCallback(() => navigation.setParams({ id: undefined }), [navigation]);
   useSharedImport({ shareId: route.params?.id, focused, list, clearShareId });
@@ -39,7 +47,9 @@ export function HoldbooksScreen({ navigation, route }: HoldbooksScreenProps) {
   }, [waiting]);
 
   if (waiting) return <Loader fullScreen />;
-  // A failed first list has nothing to show but the invitation; the screen reports nothing itself.
+  // A failed list is not an empty one: offering to create here would make the user's holdbooks
+  // look gone, and each create would make another.
+  if (error && !list) return <NetworkConnectionRetry analyticsEvent={events.USER_HOLDBOOK.LIST} refetch={fetchAgain} />;
   if (!list || list.length === 0) return <CreateHoldbookScreen />;
   return <HoldbookTabs holdbooks={list} />;
 }
