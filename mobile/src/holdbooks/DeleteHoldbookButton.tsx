@@ -1,9 +1,13 @@
-// The foot of a holdbook page: deletes that holdbook once the user confirms.
+// The foot of a holdbook page: deletes that holdbook once the user confirms. One deletion at a
+// time: from the confirmed press until the answer the control is disabled and spinning, so a
+// second press on a slow network cannot send a second delete of a holdbook already gone.
 import { useMutation } from '@apollo/client/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { ActivityIndicator } from 'react-native';
 import { deletePortfolio, HOLDBOOKS } from '../server/holdbooks';
 import { events, track, trackError } from '../state/analytics';
 import { useHoldbooks } from '../state/holdbooks';
+import { useTheme } from '../state/theme';
 import { useToast } from '../state/toast';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { IonIcon } from '../ui/icons';
@@ -18,10 +22,16 @@ export const DELETE_MESSAGE =
 export function DeleteHoldbookButton({ id }: { id: string }) {
   const { toast } = useToast();
   const { onHoldbookDelete } = useHoldbooks();
+  const theme = useTheme();
   const [confirming, setConfirming] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const inFlight = useRef(false);
   const [send] = useMutation(deletePortfolio);
 
   const remove = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setDeleting(true);
     try {
       await send({
         variables: { id },
@@ -36,6 +46,9 @@ export function DeleteHoldbookButton({ id }: { id: string }) {
       trackError(events.USER_HOLDBOOK.DELETED, error, { fn: 'onError' });
       toast.error(TOASTS.deleteFailed);
       return;
+    } finally {
+      inFlight.current = false;
+      setDeleting(false);
     }
     onHoldbookDelete(id);
     track(events.USER_HOLDBOOK.DELETED);
@@ -48,13 +61,20 @@ export function DeleteHoldbookButton({ id }: { id: string }) {
         testID="delete-holdbook"
         accessibilityRole="button"
         accessibilityLabel={DELETE_TITLE}
+        accessibilityState={{ disabled: deleting, busy: deleting }}
+        disabled={deleting}
         onPress={() => setConfirming(true)}
         flexDirection="row"
         alignItems="center"
         justifyContent="center"
         py={3}
+        style={{ opacity: deleting ? 0.5 : 1 }}
       >
-        <IonIcon name="remove-circle" size={30} color="fontSecondary" mr={2} />
+        {deleting ? (
+          <ActivityIndicator testID="delete-holdbook-spinner" color={theme.green} style={{ marginRight: 8 }} />
+        ) : (
+          <IonIcon name="remove-circle" size={30} color="fontSecondary" mr={2} />
+        )}
         <Text color="fontSecondary" fontSize={4}>
           {DELETE_TITLE}
         </Text>

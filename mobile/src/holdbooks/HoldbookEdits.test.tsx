@@ -142,6 +142,21 @@ describe('deleting', () => {
     expect(labels()).toEqual(['One', 'Two']);
   });
 
+  it('sends one delete on a slow network: the control is disabled and spinning until the answer', async () => {
+    const { server } = await answered();
+    await deleteOn('h1');
+    await fireEvent.press(screen.getByTestId('delete-holdbook-dialog-Delete'));
+    const control = within(screen.getByTestId('page-h1').parent!).getByTestId('delete-holdbook');
+    expect(control.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(within(control).getByTestId('delete-holdbook-spinner')).toBeTruthy();
+    await deleteOn('h1');
+    expect(dialog()).toBeNull();
+    await act(async () => server.take('deletePortfolio').answer());
+    expect(server.sent('deletePortfolio')).toHaveLength(1);
+    expect(toast()).toEqual({ text: 'Holdbook deleted', red: false });
+    expect(labels()).toEqual(['Two', 'Three']);
+  });
+
   it('keeps the holdbook and its active tab when the server refuses', async () => {
     const { server } = await answered();
     await fireEvent.press(screen.getByRole('tab', { name: 'Two' }));
