@@ -19,16 +19,19 @@ export const ACTIONS = {
 } as const;
 
 function choices(navigation: Navigation, active: TabRoute | undefined, exportCsv: (id: string) => void): SheetChoice<unknown>[] {
+  // With no holdbook there is nothing to add an asset to or rename; making one stays offered.
+  const none = active === undefined;
   const items: SheetChoice<unknown>[] = [
     {
       title: ACTIONS.addAsset,
       value: 'addAsset',
+      disabled: none,
       action: () =>
         navigation.navigate('CoinSelect', {
           onAssetRowPress: (asset, holdbook) => navigation.navigate('AddCoin', { asset, holdbook }),
         }),
     },
-    { title: ACTIONS.rename, value: 'rename', action: () => navigation.navigate('UpdateHoldbook') },
+    { title: ACTIONS.rename, value: 'rename', disabled: none, action: () => navigation.navigate('UpdateHoldbook') },
     { title: ACTIONS.create, value: 'create', action: () => navigation.navigate('CreateHoldbook') },
   ];
   // The files are the active holdbook's; a copy shared with hidden data has none to give.

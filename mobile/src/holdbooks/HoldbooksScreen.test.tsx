@@ -305,4 +305,19 @@ describe('header actions', () => {
     await fireEvent.press(screen.getByTestId('holdbooks-share'));
     expect(stackOf(navigation)?.map(([name]) => name)).toEqual(['Holdbooks', 'ShareHoldbooks']);
   });
+
+  it('with no holdbook offers only a new holdbook: Add Asset and Edit Holdbook Name are disabled', async () => {
+    const { server, navigation } = await answered([]);
+    await fireEvent.press(screen.getByTestId('holdbooks-add-edit'));
+    const choice = (title: string) => screen.getByRole('button', { name: title });
+    expect(choice('Add Asset').props.accessibilityState).toEqual({ disabled: true });
+    expect(choice('Edit Holdbook Name').props.accessibilityState).toEqual({ disabled: true });
+    await fireEvent.press(choice('Edit Holdbook Name'));
+    await fireEvent.press(choice('Add Asset'));
+    expect(stackOf(navigation)?.map(([name]) => name)).toEqual(['Holdbooks']);
+    expect(server.sent('updatePortfolio')).toEqual([]);
+
+    await fireEvent.press(choice('Add New Holdbook'));
+    expect(stackOf(navigation)?.map(([name]) => name)).toEqual(['Holdbooks', 'CreateHoldbook']);
+  });
 });

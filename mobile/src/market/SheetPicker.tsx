@@ -10,6 +10,8 @@ export interface SheetChoice<V = string> {
   value: V;
   /** Runs after the choice handler, once the sheet has closed. */
   action?: (choice: SheetChoice<V>) => void;
+  /** Shown but not offered: what it would act on is missing. */
+  disabled?: boolean;
 }
 
 export interface SheetPickerProps<C extends SheetChoice<unknown>> {
@@ -66,10 +68,18 @@ export function SheetPicker<C extends SheetChoice<unknown>>({
                 <Pressable
                   key={String(choice.value)}
                   accessibilityRole="button"
+                  accessibilityState={choice.disabled ? { disabled: true } : undefined}
+                  disabled={choice.disabled}
                   onPress={() => choose(choice)}
                   style={styles.choice}
                 >
-                  <Text color="green" fontSize={4} p={3} textAlign="center" fontWeight={bold ? 'bold' : 'normal'}>
+                  <Text
+                    color={choice.disabled ? 'fontSecondary' : 'green'}
+                    fontSize={4}
+                    p={3}
+                    textAlign="center"
+                    fontWeight={bold ? 'bold' : 'normal'}
+                  >
                     {choice.title}
                   </Text>
                 </Pressable>
