@@ -86,6 +86,19 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_fiat_rates': {
+      // Each fiat currency's daily rate from the exchanges' fiat pairs, which imports convert
+      // prices with. The simulated market computes its own.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('fiat_rates')
+          .addColumn('currency_id', 'text', (c) => c.notNull())
+          .addColumn('day', 'bigint', (c) => c.notNull())
+          .addColumn('rate_usd', 'double precision', (c) => c.notNull())
+          .addPrimaryKeyConstraint('fiat_rates_pk', ['currency_id', 'day'])
+          .execute();
+      },
+    },
     '0006_alerts': {
       // Price alerts, the devices they are pushed to and the deliveries still owed. The
       // evaluator keeps armed alerts in memory; a firing is claimed here by the one UPDATE that

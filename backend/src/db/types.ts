@@ -71,6 +71,7 @@ export interface DB {
   alert_deliveries: AlertDeliveriesTable;
   server_settings: ServerSettingsTable;
   alert_evaluation: AlertEvaluationTable;
+  fiat_rates: FiatRatesTable;
 }
 
 export interface MarketCandlesTable {
@@ -172,4 +173,13 @@ export interface ServerSettingsTable {
 export interface AlertEvaluationTable {
   id: number;
   evaluated_at: number;
+}
+
+export interface FiatRatesTable {
+  /** The rate id of the currency (euro). */
+  currency_id: string;
+  /** Start of the UTC day (ms). */
+  day: number;
+  /** US dollars per unit: the day's close. */
+  rate_usd: number;
 }

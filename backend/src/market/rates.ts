@@ -67,6 +67,21 @@ const fiatRecords: RateRecord[] = FIAT.map(([id, name, symbol, sign, usd]) => ({
   id, name, symbol, currencySymbol: sign, rateUsd: decimalText(usd), type: 'fiat',
 }));
 
+/** A fiat currency of the rates list: its id, ticker and the list's figure in US dollars. */
+export interface FiatCurrency {
+  id: string;
+  symbol: string;
+  usd: number;
+}
+
+export const FIAT_CURRENCIES: readonly FiatCurrency[] = FIAT.map(([id, , symbol, , usd]) => ({ id, symbol, usd }));
+const FIAT_BY_ID = new Map(FIAT_CURRENCIES.map((f) => [f.id, f]));
+
+/** The fiat currency with this rate id; undefined for crypto rates and unknown ids. */
+export function fiatCurrency(id: string): FiatCurrency | undefined {
+  return FIAT_BY_ID.get(id);
+}
+
 const RATE_IDS = new Set<string>([...FIAT.map((f) => f[0]), ...CRYPTO.map((c) => c.id)]);
 
 const FIAT_USD = new Map(FIAT.map((f) => [f[0], f[4]]));

@@ -32,6 +32,8 @@ export interface MarketSource {
   markets(id: string): SourceMarket[];
   /** Moves whenever past prices change (candles stored), so caches of them can tell. */
   readonly version: number;
+  /** US dollars per unit of a fiat currency (rate id) on the UTC day holding t; NaN when unknown. */
+  fiatRateOn(id: string, t: number): number;
   /** The first instant with a known price; NaN when none. */
   firstPriceAt(id: string): number;
   close(): Promise<void>;

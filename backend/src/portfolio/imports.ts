@@ -2,27 +2,12 @@
 // one, and rows already in the holdbook recognised by a hash of what they record.
 import { createHash } from 'node:crypto';
 import { ClientError, validationError } from '../errors.js';
-import { decimalString, parseAmount, parsePrice } from './decimal.js';
-import { knownAsset, knownQuote, transactionDate } from './validate.js';
+import { convertRow, type CheckedRow, type ImportRowInput } from './convert.js';
 
 /** Rows per import: enough for years of trading, small enough for one request and one DB transaction. */
 export const MAX_IMPORT_ROWS = 1000;
 
-export interface ImportRowInput {
-  assetId: string;
-  quoteId?: string | null;
-  date?: unknown;
-  amount: string;
-  price: string;
-}
-
-export interface CheckedRow {
-  asset_id: string;
-  quote_id: string | null;
-  amount: string;
-  price: string;
-  date: number;
-}
+export type { CheckedRow, ImportRowInput } from './convert.js';
 
 /**
  * What identifies a row: asset, canonical amount and price, and date. The quote is left out: it
@@ -33,22 +18,36 @@ export function rowHash(row: { asset_id: string; amount: string; price: string; 
   return createHash('sha256').update([row.asset_id, row.amount, row.price, String(row.date)].join('\n')).digest('base64url');
 }
 
-export function checkImportRows(rows: ImportRowInput[], now = Date.now()): CheckedRow[] {
+function tooMany(rows: readonly unknown[]): void {
   if (rows.length > MAX_IMPORT_ROWS) {
     throw validationError(`Too many transactions: at most ${MAX_IMPORT_ROWS} in one import, this one has ${rows.length}; split the file`);
   }
-  return rows.map((row, i) => {
+}
+
+const reason = (err: ClientError) => err.message.replace(/^Validation error: /, '');
+
+/** Every row converted into the transactions it records, in order; one bad row refuses the batch. */
+export function checkImportRows(rows: ImportRowInput[], now = Date.now()): CheckedRow[] {
+  tooMany(rows);
+  return rows.flatMap((row, i) => {
     try {
-      return {
-        asset_id: knownAsset(row.assetId),
-        quote_id: knownQuote(row.quoteId),
-        amount: decimalString(parseAmount(row.amount)),
-        price: decimalString(parsePrice(row.price)),
-        date: transactionDate(row.date, now),
-      };
+      return convertRow(row, now);
     } catch (err) {
       // Name the row, so that the whole refused batch can be put right in one go.
-      if (err instanceof ClientError) throw validationError(`Transaction ${i + 1}: ${err.message.replace(/^Validation error: /, '')}`);
+      if (err instanceof ClientError) throw validationError(`Transaction ${i + 1}: ${reason(err)}`);
+      throw err;
+    }
+  });
+}
+
+/** What each row would record, or why it cannot, without writing anything. */
+export function previewImportRows(rows: ImportRowInput[], now = Date.now()): ({ transactions: CheckedRow[]; refused: null } | { transactions: []; refused: string })[] {
+  tooMany(rows);
+  return rows.map((row) => {
+    try {
+      return { transactions: convertRow(row, now), refused: null };
+    } catch (err) {
+      if (err instanceof ClientError) return { transactions: [], refused: reason(err) };
       throw err;
     }
   });

@@ -6,7 +6,7 @@ import { newId } from '../portfolio/ids.js';
 import { writeHoldbookTransactions } from '../portfolio/ledger.js';
 import { forgetContents, ownedPortfolio, ownedTransaction, type TransactionRow } from '../portfolio/store.js';
 import { knownAsset, knownQuote, transactionDate } from '../portfolio/validate.js';
-import { checkImportRows, duplicatesError, rowHash, splitDuplicates, type ImportRowInput } from '../portfolio/imports.js';
+import { checkImportRows, duplicatesError, previewImportRows, rowHash, splitDuplicates, type ImportRowInput } from '../portfolio/imports.js';
 
 // Well below either database's limit on bound parameters per statement.
 const INSERT_CHUNK = 200;
@@ -39,6 +39,12 @@ export const transactionsResolvers = {
         .orderBy('date', 'desc')
         .orderBy('seq', 'desc')
         .execute();
+    },
+    importPreview(_: unknown, args: { transactions: ImportRowInput[] }) {
+      return previewImportRows(args.transactions).map((r) => ({
+        refused: r.refused,
+        transactions: r.transactions.map((t) => ({ assetId: t.asset_id, amount: t.amount, price: t.price, date: t.date })),
+      }));
     },
   },
   Mutation: {

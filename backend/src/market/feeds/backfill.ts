@@ -36,6 +36,10 @@ try {
     added += await source.syncCandles(ref, 'd1', ExchangeSource.backfillFrom('d1'));
     added += await source.syncCandles(ref, 'm15', ExchangeSource.backfillFrom('m15'));
   }
+  if (!stopping) {
+    process.stderr.write(`\r${bar(refs.length, refs.length, 'fiat rates')}`);
+    added += await source.syncFiatRates(ExchangeSource.backfillFrom('d1'));
+  }
   process.stderr.write(`\r${bar(stopping ? 0 : refs.length, refs.length, 'done')}\n`);
   console.log(`${added} candles stored for ${refs.length} assets`);
 } finally {

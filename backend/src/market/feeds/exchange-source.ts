@@ -12,6 +12,7 @@ import type { AssetFigures, MarketSource, SourceMarket } from '../source.js';
 import { aggregate, type Aggregate, type PairQuote } from './aggregate.js';
 import { CANDLE_MS, CandleStore, FINE_SPAN_MS, type CandleInterval } from './candles.js';
 import { ExchangeFeed, type FeedLog } from './feed.js';
+import { FiatRateStore, fetchFiatRates, fiatSources } from './fiat-rates.js';
 import type { FeedSettings } from './settings.js';
 
 const M15 = CANDLE_MS.m15;
@@ -63,6 +64,7 @@ export class ExchangeSource implements MarketSource {
   }
   readonly feeds: ExchangeFeed[];
   readonly candles: CandleStore;
+  readonly fiat: FiatRateStore;
   private readonly bySymbol = new Map<string, AssetDef>();
   private readonly state = new Map<string, AssetState>();
   private supply = new Map<string, number>();
@@ -81,6 +83,7 @@ export class ExchangeSource implements MarketSource {
     private readonly log: FeedLog,
   ) {
     this.candles = new CandleStore(db);
+    this.fiat = new FiatRateStore(db);
     // Symbols are matched exactly; where two assets share one, the higher-ranked takes it.
     for (const def of CATALOGUE) if (!this.bySymbol.has(def.symbol)) this.bySymbol.set(def.symbol, def);
     this.feeds = settings.exchanges.map((id) => new ExchangeFeed(id, settings, log, (base, q) => this.quote(base, q)));
@@ -93,6 +96,7 @@ export class ExchangeSource implements MarketSource {
    */
   async start(options: { keepHistory?: boolean } = {}): Promise<void> {
     await this.candles.load();
+    await this.fiat.load();
     for (const f of this.feeds) {
       f.start((base) => this.bySymbol.has(base)).catch((err) => this.log.warn({ exchange: f.id, err: String(err) }, 'exchange feed failed to start'));
     }
@@ -243,6 +247,10 @@ export class ExchangeSource implements MarketSource {
     return this.latest(id, t)?.price ?? this.candles.priceAt(id, t);
   }
 
+  fiatRateOn(id: string, t: number): number {
+    return this.fiat.rateOn(id, t);
+  }
+
   firstPriceAt(id: string): number {
     const first = this.candles.firstClose(id);
     if (first === first) return first;
@@ -333,6 +341,27 @@ export class ExchangeSource implements MarketSource {
     return added;
   }
 
+  /**
+   * Brings every fiat currency's daily rates up to the last completed day, from the newest day
+   * held or from `from`; resumable like the candles. Returns the days stored.
+   */
+  async syncFiatRates(from: number): Promise<number> {
+    let added = 0;
+    for (const [id, source] of fiatSources(this.feeds)) {
+      for (let page = 0; page < 100 && !this.closing; page++) {
+        const held = this.fiat.lastDay(id);
+        const since = held === held ? held + DAY_MS : from;
+        if (since + DAY_MS > Date.now()) break;
+        const rows = await fetchFiatRates(source, since);
+        if (!rows?.length) break;
+        const n = await this.fiat.put(id, rows);
+        added += n;
+        if (!n) break;
+      }
+    }
+    return added;
+  }
+
   /** Settles after the first pass of `keepHistory` over every asset. */
   private markHistoryReady!: () => void;
   readonly historyReady = new Promise<void>((resolve) => (this.markHistoryReady = resolve));
@@ -347,6 +376,7 @@ export class ExchangeSource implements MarketSource {
         await this.syncCandles(ref, 'm15', now - DAY_MS - M15);
         await this.syncCandles(ref, 'd1', now - 400 * DAY_MS);
       }
+      await this.syncFiatRates(now - 400 * DAY_MS);
       this.markHistoryReady();
       await new Promise<void>((resolve) => setTimeout(resolve, this.settings.candlePollMs).unref());
     }

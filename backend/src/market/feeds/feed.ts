@@ -3,10 +3,13 @@
 // here: the feed backs off, retries and reports; it never throws into the API.
 import type { Exchange, Ticker } from 'ccxt';
 import type { PairQuote } from './aggregate.js';
+import { FIAT_CURRENCIES } from '../rates.js';
 import { urlsFor, type FeedSettings } from './settings.js';
 
 /** Quotes taken as US dollars one for one. */
 export const USD_QUOTES = new Set(['USD', 'USDT', 'USDC', 'DAI', 'FDUSD', 'TUSD', 'USDP', 'PYUSD', 'BUSD']);
+
+const FIAT_SYMBOLS = new Set(FIAT_CURRENCIES.map((f) => f.symbol));
 
 export interface FeedLog {
   info(obj: object, msg: string): void;
@@ -30,6 +33,8 @@ const sleep = (ms: number, signal: AbortSignal) =>
 export class ExchangeFeed {
   exchange!: Exchange;
   pairs: FeedPair[] = [];
+  /** The pairs fiat rates can be read from: a fiat currency against a dollar, bitcoin against either. */
+  fiatMarkets: FeedPair[] = [];
   /** Last message of any kind from the exchange (ms). */
   lastHeard = 0;
   stale = false;
@@ -67,6 +72,12 @@ export class ExchangeFeed {
       const markets = await this.exchange.loadMarkets(true);
       this.pairs = Object.values(markets)
         .flatMap((m) => (m && m.spot && m.active !== false && USD_QUOTES.has(m.quote) && wanted(m.base) ? [{ symbol: m.symbol, base: m.base, quote: m.quote }] : []));
+      const fiatOrDollar = (code: string) => FIAT_SYMBOLS.has(code) || USD_QUOTES.has(code);
+      this.fiatMarkets = Object.values(markets).flatMap((m) =>
+        m && m.spot && m.active !== false && fiatOrDollar(m.quote) && (fiatOrDollar(m.base) || m.base === 'BTC') && m.base !== m.quote
+          ? [{ symbol: m.symbol, base: m.base, quote: m.quote }]
+          : [],
+      );
     });
     if (this.stop.signal.aborted) return;
     this.log.info({ exchange: this.id, pairs: this.pairs.length }, 'exchange feed ready');

@@ -37,14 +37,38 @@ export type AssetWhereInput = {
   symbol_starts_with?: string | null | undefined;
 };
 
-/** One row of an import: the fields of CreateTransactionInput other than the holdbook. */
+/**
+ * One row of an import: a trade as the file states it. The server records it in US dollars: a
+ * price in a fiat currency at that currency's rate on the trade's UTC day, a price in a crypto
+ * asset at that asset's price at the trade's time, dollar stablecoins one for one. A rate or price
+ * not known for that day refuses the row, with a message naming the currency and the day.
+ */
 export type ImportTransactionInput = {
+  /** Units of the asset, negative for a sell. */
   amount: string;
   assetId: string | number;
+  /**
+   * Also record what was paid or received, when priceCurrency is an asset: it leaves on a buy and
+   * comes in on a sell, at its price then; a fee in a third asset leaves too.
+   */
+  counterpart?: boolean | null | undefined;
   /** Defaults to now. */
   date?: number | null | undefined;
-  price: string;
+  /**
+   * What the trade cost on top, in feeCurrency. A fee in the traded asset changes the amount
+   * received (a buy) or given (a sell); any other fee is added to the cost of a buy and taken
+   * from the proceeds of a sell.
+   */
+  fee?: string | null | undefined;
+  /** A fiat rate id or an asset id; defaults to priceCurrency. */
+  feeCurrency?: string | number | null | undefined;
+  /** Per unit, in priceCurrency. Give this or total. */
+  price?: string | null | undefined;
+  /** A fiat rate id (euro) or an asset id (bitcoin); US dollars when left out. */
+  priceCurrency?: string | number | null | undefined;
   quoteId?: string | number | null | undefined;
+  /** What the whole amount cost or brought, in priceCurrency. Give this or price. */
+  total?: string | null | undefined;
 };
 
 /** Spacing of the points of a price or value history. */
