@@ -8,6 +8,7 @@ import { copyText } from '../platform/clipboard';
 import { shareQrImage } from '../platform/shareQrImage';
 import { deployment } from '../server/config';
 import { CREATE_SHARED_PORTFOLIO } from '../server/holdbooks';
+import { errorMessage, parseError } from '../holdbooks/parseError';
 import { events, trackError } from '../state/analytics';
 import { useHoldbooks } from '../state/holdbooks';
 import { useToast } from '../state/toast';
@@ -60,7 +61,8 @@ export function SharingDataScreen() {
         const id = data?.createSharedPortfolio?.sharedPortfolio?.id;
         if (open && id) setLink(shareLink(deployment.webSiteBase, id));
       },
-      (error: unknown) => toast.error(error instanceof Error ? error.message : String(error)),
+      // Once the user has left, the failure is no news to show over another screen.
+      (error: unknown) => open && toast.error(parseError(errorMessage(error))),
     );
     return () => {
       open = false;

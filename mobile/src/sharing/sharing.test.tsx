@@ -1,6 +1,7 @@
 import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { GraphQLError } from 'graphql';
 import { useEffect, type ReactNode } from 'react';
@@ -49,12 +50,16 @@ function Active({ index, children }: { index: number; children: ReactNode }) {
 
 let shares: { id: string; hidden: boolean }[];
 let fail: string | undefined;
+/** Set to hold a failure until the test calls it. */
+let heldFailure: (() => void) | null | undefined;
 function client() {
   const link = new ApolloLink(
     (operation) =>
       new Observable((observer) => {
         if (fail) {
-          observer.error(new GraphQLError(fail));
+          const failNow = () => observer.error(new GraphQLError(fail!));
+          if (heldFailure === null) heldFailure = failNow;
+          else failNow();
           return;
         }
         const { id, hidden } = operation.variables as { id: string; hidden: boolean };
@@ -68,14 +73,18 @@ function client() {
 }
 
 function draw(screenNode: ReactNode, index = 0) {
-  return render(
-    <ApolloProvider client={client()}>
+  return render(tree(screenNode, index, client()));
+}
+
+function tree(screenNode: ReactNode, index: number, apollo: ApolloClient) {
+  return (
+    <ApolloProvider client={apollo}>
       <HoldbooksProvider>
         <ToastProvider>
           <Active index={index}>{screenNode}</Active>
         </ToastProvider>
       </HoldbooksProvider>
-    </ApolloProvider>,
+    </ApolloProvider>
   );
 }
 
@@ -83,6 +92,7 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   shares = [];
   fail = undefined;
+  heldFailure = undefined;
   mockParams = { hidden: false };
   mockNavigation.setOptions.mockClear();
   mockNavigation.navigate.mockClear();
@@ -159,11 +169,23 @@ describe('the sharing screen', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
-  it('a failed share request shows its message once and keeps the loader', async () => {
-    fail = 'Holdbook not found';
+  it('a failed share request shows its message once, without the server\'s prefixes, and keeps the loader', async () => {
+    fail = 'GraphQL error: Validation error: Holdbook not found';
     await draw(<SharingDataScreen />);
     expect(await screen.findByText('Holdbook not found')).toBeTruthy();
     expect(screen.queryByTestId('share-link')).toBeNull();
+  });
+
+  it('a share request that fails after the user has left shows nothing', async () => {
+    fail = 'Holdbook not found';
+    heldFailure = null;
+    const apollo = client();
+    const drawn = await render(tree(<SharingDataScreen />, 0, apollo));
+    await waitFor(() => expect(heldFailure).toBeInstanceOf(Function));
+    await drawn.rerender(tree(<Text>elsewhere</Text>, 0, apollo));
+    await act(async () => heldFailure!());
+    expect(screen.getByText('elsewhere')).toBeTruthy();
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 
   it('the link is the web site base, "/holdbooks/" and the share id', () => {
