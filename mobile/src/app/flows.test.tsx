@@ -1,10 +1,12 @@
 // Flows that cross tabs, walked on the app's own tab navigator and stacks: the screens a flow
 // passes through are real, the rest stand-ins that name their route.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { pickTextFile } from '../platform/textFile';
 import { scriptedServer } from '../transactions/transactionsTestServer';
 import { drawApp, go, ratesReply, stacksOf } from './appHarness';
 
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
+jest.mock('../platform/textFile', () => ({ pickTextFile: jest.fn(), saveTextFile: jest.fn() }));
 function mockPlaceholder() {
   return jest.requireActual('./navigation/PlaceholderScreen').PlaceholderScreen;
 }
@@ -59,5 +61,28 @@ describe('a buy added from an asset in another tab', () => {
     await fireEvent.press(screen.getByTestId('add-value'));
     await waitFor(() => expect(stacksOf(navigation).front).toBe('Holdbooks'));
     expect(stacksOf(navigation).Holdbooks).toEqual(['Holdbooks']);
+  });
+});
+
+describe('a file imported into a holdbook', () => {
+  const FILE = ['"Date(UTC)","Pair","Side","Price","Executed","Amount","Fee"', '"2021-03-04 05:06:07","BTCUSDT","BUY","50000","0.001BTC","50USDT","0"'].join('\n');
+
+  it('leaves the import screen for the first screen of the tab, with nothing behind it', async () => {
+    jest.mocked(pickTextFile).mockResolvedValue({ name: 'trades.csv', text: FILE });
+    const s = scriptedServer({
+      rates: ratesReply,
+      importAssets: () => ({
+        assets: { __typename: 'AssetConnection', edges: [{ __typename: 'AssetEdge', node: { __typename: 'Asset', id: 'bitcoin', symbol: 'BTC' } }] },
+      }),
+      exportTransactions: () => ({ transactions: [], portfolio: { __typename: 'Portfolio', id: 'hb-1', name: 'Main' } }),
+      importTransactions: () => ({ importTransactions: { __typename: 'ImportTransactionsPayload', added: 1, skipped: 0 } }),
+    });
+    const navigation = await drawApp(s.client);
+    await go(navigation, 'Holdbooks');
+    await go(navigation, 'Holdbooks', { screen: 'ImportTransactions', params: { portfolioId: 'hb-1', name: 'Main' } });
+    await fireEvent.press(screen.getByTestId('choose-file'));
+    await fireEvent.press(await screen.findByTestId('confirm-import'));
+    await waitFor(() => expect(stacksOf(navigation).Holdbooks).toEqual(['Holdbooks']));
+    expect(screen.queryByTestId('import-transactions')).toBeNull();
   });
 });

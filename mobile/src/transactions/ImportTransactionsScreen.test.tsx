@@ -45,7 +45,7 @@ async function open(handlers: Record<string, (v: Record<string, unknown>) => unk
     importTransactions: () => ({ importTransactions: { __typename: 'ImportTransactionsPayload', added: 2, skipped: 0 } }),
     ...handlers,
   });
-  const navigation = { navigate: jest.fn() };
+  const navigation = { navigate: jest.fn(), popTo: jest.fn() };
   const route = { key: 'ImportTransactions', name: 'ImportTransactions' as const, params: { portfolioId: 'hb-1', name: 'Main' } };
   await render(<ImportTransactionsScreen route={route} navigation={navigation as never} />, { wrapper: s.wrap });
   return { s, navigation };
@@ -80,7 +80,7 @@ describe('importing a file', () => {
         { assetId: 'ethereum', amount: '-1', price: '1500', date: Date.UTC(2021, 2, 6, 5, 6, 7), quoteId: 'tether' },
       ],
     });
-    expect(navigation.navigate).toHaveBeenCalledWith('Holdbooks');
+    expect(navigation.popTo).toHaveBeenCalledWith('Holdbooks');
     expect(s.sent('portfolio')).toHaveLength(1);
   });
 
@@ -115,7 +115,7 @@ describe('importing a file', () => {
     await fireEvent.press(await screen.findByTestId('confirm-import'));
     expect(await screen.findByText('Transaction 1: Amount is too large')).toBeTruthy();
     expect(screen.getByTestId('import-preview')).toBeTruthy();
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.popTo).not.toHaveBeenCalled();
   });
 
   it('does nothing when the picker is cancelled', async () => {

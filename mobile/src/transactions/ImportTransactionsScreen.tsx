@@ -73,7 +73,9 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
       const skipped = data?.importTransactions.skipped ?? 0;
       track(events.TRANSACTION.IMPORTED, { added, skipped });
       toast.show(`${plural(added, 'transaction')} imported${skipped ? `, ${skipped} skipped` : ''}`);
-      navigation.navigate('Holdbooks');
+      // Back to the tab's first screen, on the holdbook's page: the import screen, with its counts
+      // of a file now imported, must not stay behind it.
+      navigation.popTo('Holdbooks');
     } catch (error) {
       trackError(events.TRANSACTION.IMPORTED, errorMessage(error), { fn: 'onError' });
       const duplicate = CombinedGraphQLErrors.is(error) && error.errors.some((e) => e.extensions?.code === 'DUPLICATE_TRANSACTIONS');
