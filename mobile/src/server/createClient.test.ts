@@ -123,7 +123,7 @@ describe('authorization of HTTP requests', () => {
 });
 
 describe('subscriptions', () => {
-  it('go over the WebSocket without a bearer, and queries never do', async () => {
+  it('go over the WebSocket, the bearer only in the init message of the connection', async () => {
     await AsyncStorage.setItem('userId', 'secret-user');
     const { client, sent } = setup(rates);
     await client.query({ query: ratesQuery });
@@ -147,7 +147,8 @@ describe('subscriptions', () => {
     expect(started).toHaveLength(1);
     expect(started[0].payload.query).toMatch(/^subscription/);
     expect(started[0].payload.variables).toEqual({ assetIds: 'bitcoin' });
-    expect(JSON.stringify(socket.sent)).not.toMatch(/secret-user|Bearer|uthorization/);
+    expect(socket.sent[0]).toEqual({ type: 'connection_init', payload: { authorization: 'Bearer secret-user' } });
+    expect(JSON.stringify(socket.sent.slice(1))).not.toMatch(/secret-user|Bearer|uthorization/);
   });
 });
 

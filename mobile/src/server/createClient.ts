@@ -1,5 +1,5 @@
 // Builds the GraphQL client: queries and mutations over HTTP with the bearer, subscriptions over
-// the WebSocket without it, one normalized cache for the whole run.
+// the WebSocket with the bearer in its init message, one normalized cache for the whole run.
 import { ApolloClient, ApolloLink, HttpLink } from '@apollo/client';
 import { SetContextLink } from '@apollo/client/link/context';
 import { WebSocketLink } from '@apollo/client/link/ws';
@@ -27,9 +27,15 @@ export function isSubscription(operation: { query: Parameters<typeof getMainDefi
 }
 
 export function createClient({ addresses, storage, fetch, webSocketImpl }: ClientOptions) {
-  // Connects at once and comes back by itself after a loss; shown subscriptions resume on the
-  // new connection. No connection parameters: subscriptions carry no user id.
-  const subscriptions = new SubscriptionClient(addresses.ws, { reconnect: true }, webSocketImpl);
+  // Comes back by itself after a loss; shown subscriptions resume on the new connection. The user
+  // id goes once per connection, in its init message, for the events that are the user's own
+  // (alerts); it is read at each connect, and the socket opens only at the first subscription,
+  // which comes after the start has stored the id.
+  const subscriptions = new SubscriptionClient(
+    addresses.ws,
+    { reconnect: true, lazy: true, connectionParams: async () => ({ authorization: await authorizationHeader(storage) }) },
+    webSocketImpl,
+  );
 
   const authorize = new SetContextLink(async (previous) => ({
     headers: { ...previous.headers, Authorization: await authorizationHeader(storage) },
