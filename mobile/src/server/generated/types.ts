@@ -2,6 +2,21 @@
 type Exact<T extends { [key: string]: unknown }> = { [K in keyof T]: T[K] };
 /** Internal type. DO NOT USE DIRECTLY. */
 export type Incremental<T> = T | { [P in keyof T]?: P extends ' $fragmentName' | '__typename' ? T[P] : never };
+/** The condition an alert watches. */
+export type AlertKind =
+  /** The price has moved by at least percent against its price 24 hours before. */
+  | 'MOVE'
+  /** The price rises to or above level. */
+  | 'PRICE_ABOVE'
+  /** The price falls to or below level. */
+  | 'PRICE_BELOW';
+
+export type AlertRepeat =
+  /** Fires at every crossing; after one it re-arms when the price goes back across by 1 % of the level. */
+  | 'EVERY_TIME'
+  /** Fires once, then is marked triggered and stops. */
+  | 'ONCE';
+
 /** The asset field to sort the market list by. Numeric fields sort numerically, names and symbols case-insensitively. */
 export type AssetSortInput =
   | 'changePercent24Hr'
@@ -35,6 +50,21 @@ export type AssetWhereInput = {
   id_not_in?: Array<string | number> | null | undefined;
   name_starts_with?: string | null | undefined;
   symbol_starts_with?: string | null | undefined;
+};
+
+export type CreateAlertInput = {
+  assetId: string | number;
+  /** MOVE: defaults to EITHER. */
+  direction?: MoveDirection | null | undefined;
+  kind: AlertKind;
+  /** PRICE_ABOVE and PRICE_BELOW: a positive decimal in the currency rateId names. */
+  level?: string | null | undefined;
+  /** MOVE: from 0.1 to 1000. */
+  percent?: string | null | undefined;
+  /** Defaults to united-states-dollar. */
+  rateId?: string | number | null | undefined;
+  /** Defaults to ONCE. */
+  repeat?: AlertRepeat | null | undefined;
 };
 
 /**
@@ -83,9 +113,96 @@ export type Interval =
   | 'm15'
   | 'm30';
 
+export type MoveDirection =
+  | 'DOWN'
+  | 'EITHER'
+  | 'UP';
+
+export type PushDeviceKind =
+  /** A phone's Expo push token: expoToken. */
+  | 'EXPO'
+  /** A browser's push subscription: endpoint, p256dh and auth as its toJSON() gives them. */
+  | 'WEB';
+
+export type RegisterPushDeviceInput = {
+  auth?: string | null | undefined;
+  endpoint?: string | null | undefined;
+  expoToken?: string | null | undefined;
+  kind: PushDeviceKind;
+  p256dh?: string | null | undefined;
+};
+
 export type SortDirection =
   | 'ASC'
   | 'DESC';
+
+export type AlertFieldsFragment = { id: string, kind: AlertKind, level: string | null, rateId: string | null, percent: string | null, direction: MoveDirection | null, repeat: AlertRepeat, paused: boolean, triggered: boolean, lastTriggeredAt: number | null, lastTriggeredPriceUsd: string | null, createdAt: number, asset: { id: string, name: string, symbol: string, logo: string, priceUsd: string } };
+
+export type AlertsQueryVariables = Exact<{
+  assetId?: string | number | null | undefined;
+}>;
+
+
+export type AlertsQuery = { alerts: Array<{ id: string, kind: AlertKind, level: string | null, rateId: string | null, percent: string | null, direction: MoveDirection | null, repeat: AlertRepeat, paused: boolean, triggered: boolean, lastTriggeredAt: number | null, lastTriggeredPriceUsd: string | null, createdAt: number, asset: { id: string, name: string, symbol: string, logo: string, priceUsd: string } }> };
+
+export type AssetAlertsQueryVariables = Exact<{
+  assetId: string | number;
+}>;
+
+
+export type AssetAlertsQuery = { asset: { id: string, name: string, symbol: string, logo: string, priceUsd: string } | null, alerts: Array<{ id: string, kind: AlertKind, level: string | null, rateId: string | null, percent: string | null, direction: MoveDirection | null, repeat: AlertRepeat, paused: boolean, triggered: boolean, lastTriggeredAt: number | null, lastTriggeredPriceUsd: string | null, createdAt: number, asset: { id: string, name: string, symbol: string, logo: string, priceUsd: string } }> };
+
+export type CreateAlertMutationVariables = Exact<{
+  data: CreateAlertInput;
+}>;
+
+
+export type CreateAlertMutation = { createAlert: { alert: { id: string, kind: AlertKind, level: string | null, rateId: string | null, percent: string | null, direction: MoveDirection | null, repeat: AlertRepeat, paused: boolean, triggered: boolean, lastTriggeredAt: number | null, lastTriggeredPriceUsd: string | null, createdAt: number, asset: { id: string, name: string, symbol: string, logo: string, priceUsd: string } } } };
+
+export type PauseAlertMutationVariables = Exact<{
+  id: string | number;
+}>;
+
+
+export type PauseAlertMutation = { pauseAlert: { alert: { id: string, kind: AlertKind, level: string | null, rateId: string | null, percent: string | null, direction: MoveDirection | null, repeat: AlertRepeat, paused: boolean, triggered: boolean, lastTriggeredAt: number | null, lastTriggeredPriceUsd: string | null, createdAt: number, asset: { id: string, name: string, symbol: string, logo: string, priceUsd: string } } } };
+
+export type ResumeAlertMutationVariables = Exact<{
+  id: string | number;
+}>;
+
+
+export type ResumeAlertMutation = { resumeAlert: { alert: { id: string, kind: AlertKind, level: string | null, rateId: string | null, percent: string | null, direction: MoveDirection | null, repeat: AlertRepeat, paused: boolean, triggered: boolean, lastTriggeredAt: number | null, lastTriggeredPriceUsd: string | null, createdAt: number, asset: { id: string, name: string, symbol: string, logo: string, priceUsd: string } } } };
+
+export type DeleteAlertMutationVariables = Exact<{
+  id: string | number;
+}>;
+
+
+export type DeleteAlertMutation = { deleteAlert: { alert: { id: string } } };
+
+export type PushSettingsQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type PushSettingsQuery = { pushSettings: { webPushPublicKey: string, notificationsEnabled: boolean } };
+
+export type SetNotificationsEnabledMutationVariables = Exact<{
+  enabled: boolean;
+}>;
+
+
+export type SetNotificationsEnabledMutation = { setNotificationsEnabled: { webPushPublicKey: string, notificationsEnabled: boolean } };
+
+export type RegisterPushDeviceMutationVariables = Exact<{
+  data: RegisterPushDeviceInput;
+}>;
+
+
+export type RegisterPushDeviceMutation = { registerPushDevice: boolean };
+
+export type AlertTriggeredSubscriptionVariables = Exact<{ [key: string]: never; }>;
+
+
+export type AlertTriggeredSubscription = { alertTriggered: { priceUsd: string, at: number, alert: { id: string, kind: AlertKind, level: string | null, rateId: string | null, percent: string | null, direction: MoveDirection | null, repeat: AlertRepeat, paused: boolean, triggered: boolean, lastTriggeredAt: number | null, lastTriggeredPriceUsd: string | null, createdAt: number, asset: { id: string, name: string, symbol: string, logo: string, priceUsd: string } } } };
 
 export type AssetRowFragment = { id: string, logo: string, name: string, symbol: string, priceUsd: string, rank: number, supply: string, marketCapUsd: string, changePercent24Hr: string, vwapUsd24Hr: string, volumeUsd24Hr: string };
 
