@@ -26,9 +26,9 @@ describe('events table', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('holds 60 distinct names', () => {
+  it('holds 66 distinct names', () => {
     const names = leaves(events).map(([, name]) => name);
-    expect(new Set(names).size).toBe(60);
+    expect(new Set(names).size).toBe(66);
   });
 });
 
