@@ -2,6 +2,7 @@
 // before everything else: nothing below draws until they have arrived.
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { AlertTriggers } from '../alerts/AlertTriggers';
 import type { TabParamList } from '../navigation/routes';
 import { HoldbooksProvider } from '../state/holdbooks';
 import { RateProvider } from '../state/rates';
@@ -21,6 +22,7 @@ export function AppStores({ navigationRef }: { navigationRef?: NavigationContain
           <HoldbooksProvider>
             <ToastProvider>
               <StatusBar style="light" />
+              <AlertTriggers />
               <AppNavigator onNavigationStateChange={trackRouteChange} navigationRef={navigationRef} />
             </ToastProvider>
           </HoldbooksProvider>

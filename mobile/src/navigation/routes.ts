@@ -28,6 +28,8 @@ export type SharedParams = {
   /** `asset` from a list, drawn at once; `id` alone from an address, the record loaded by it. */
   Asset: { asset: AssetSummary; id?: string } | { asset?: undefined; id: string };
   AddCoin: { asset: TransactionAsset; holdbook?: HoldbookRef; analyticsEvent?: string };
+  /** The asset's price alerts, from the bell in its screen's header. */
+  PriceAlerts: { assetId: string };
 };
 
 export type AssetsStackParamList = SharedParams & {
@@ -55,6 +57,7 @@ export type HoldbooksStackParamList = SharedParams & {
 
 export type SettingsStackParamList = {
   Settings: undefined;
+  Alerts: undefined;
 };
 
 export type TabParamList = {

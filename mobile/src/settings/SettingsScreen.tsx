@@ -89,6 +89,11 @@ export function SettingsScreen() {
             thumbColor={theme.white}
           />
         </SettingsRow>
+        <PressBox accessibilityRole="button" accessibilityLabel="Alerts" testID="settings-alerts" onPress={() => navigation.navigate('Settings', { screen: 'Alerts' })}>
+          <SettingsRow label="Alerts" note="Price alerts and notifications">
+            <RowValue>{''}</RowValue>
+          </SettingsRow>
+        </PressBox>
 
         <SectionHeading>Links and Docs</SectionHeading>
         {linkRows().map((row) => (

@@ -36,11 +36,11 @@ export function linkingFor(prefixes: string[], tabsKey: () => string | undefined
       screens: {
         Assets: {
           initialRouteName: 'Assets',
-          screens: { ...byName('Assets', ['Assets', 'AddCoin']), Asset: exact(ASSET_PATH) },
+          screens: { ...byName('Assets', ['Assets', 'AddCoin', 'PriceAlerts']), Asset: exact(ASSET_PATH) },
         },
         Watchlist: {
           initialRouteName: 'Watchlist',
-          screens: { ...byName('Watchlist', ['Watchlist', 'AddCoin', 'WatchlistCoinSelect']), Asset: exact(`watchlist/${ASSET_PATH}`) },
+          screens: { ...byName('Watchlist', ['Watchlist', 'AddCoin', 'PriceAlerts', 'WatchlistCoinSelect']), Asset: exact(`watchlist/${ASSET_PATH}`) },
         },
         Holdbooks: {
           initialRouteName: 'Holdbooks',
@@ -52,7 +52,7 @@ export function linkingFor(prefixes: string[], tabsKey: () => string | undefined
             Holdbooks: exact('holdbooks/:id?'),
           },
         },
-        Settings: { screens: byName('Settings', ['Settings']) },
+        Settings: { screens: byName('Settings', ['Settings', 'Alerts']) },
       },
     },
     getActionFromState: linkActionFor(tabsKey),

@@ -1,8 +1,11 @@
 // One native stack per tab, all with the same dark header.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, View } from 'react-native';
+import { AlertBell } from '../../alerts/AlertBell';
+import { AlertsScreen, alertsOptions } from '../../alerts/AlertsScreen';
+import { PriceAlertsScreen, priceAlertsOptions } from '../../alerts/PriceAlertsScreen';
 import { AssetScreen, assetScreenOptions } from '../../charts/AssetScreen';
-import { useRouteAsset, type AssetParams } from '../../charts/routeAsset';
+import { routeAssetId, useRouteAsset, type AssetParams } from '../../charts/routeAsset';
 import { AddCoinMenu } from '../../holdbooks/AddCoinMenu';
 import { CoinSelectScreen } from '../../holdbooks/CoinSelectScreen';
 import { CreateHoldbookScreen, createHoldbookOptions } from '../../holdbooks/CreateHoldbookScreen';
@@ -47,10 +50,15 @@ export function headerOptions(theme: Theme): NativeStackNavigationOptions {
   };
 }
 
-// The asset screen's header in every stack, with the add-coin menu at its right.
+// The asset screen's header in every stack, with the alerts bell and the add-coin menu at its right.
 const assetOptions = (props: Parameters<typeof assetScreenOptions>[0]) => ({
   ...assetScreenOptions(props),
-  headerRight: () => <AssetMenu params={props.route.params} />,
+  headerRight: () => (
+    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <AlertBell assetId={routeAssetId(props.route.params)} />
+      <AssetMenu params={props.route.params} />
+    </View>
+  ),
 });
 
 /** Offered once the asset's record is whole: at once from a list, after its answer from an address. */
@@ -73,6 +81,7 @@ export function AssetsStackScreen({ screenOptions }: StackProps) {
       <AssetsStack.Screen name="Assets" component={AssetListScreen} />
       <AssetsStack.Screen name="Asset" component={AssetScreen} options={assetOptions} />
       <AssetsStack.Screen name="AddCoin" component={AddCoinScreen} options={addCoinOptions} />
+      <AssetsStack.Screen name="PriceAlerts" component={PriceAlertsScreen} options={priceAlertsOptions} />
     </AssetsStack.Navigator>
   );
 }
@@ -83,6 +92,7 @@ export function WatchlistStackScreen({ screenOptions }: StackProps) {
       <WatchlistStack.Screen name="Watchlist" component={WatchlistScreen} options={{ title: 'Watchlist' }} />
       <WatchlistStack.Screen name="Asset" component={AssetScreen} options={assetOptions} />
       <WatchlistStack.Screen name="AddCoin" component={AddCoinScreen} options={addCoinOptions} />
+      <WatchlistStack.Screen name="PriceAlerts" component={PriceAlertsScreen} options={priceAlertsOptions} />
       <WatchlistStack.Screen name="WatchlistCoinSelect" component={WatchlistCoinSelectScreen} options={{ title: 'Select Asset' }} />
     </WatchlistStack.Navigator>
   );
@@ -109,6 +119,7 @@ export function SettingsStackScreen({ screenOptions }: StackProps) {
   return (
     <SettingsStack.Navigator screenOptions={screenOptions}>
       <SettingsStack.Screen name="Settings" component={SettingsScreen} />
+      <SettingsStack.Screen name="Alerts" component={AlertsScreen} options={alertsOptions} />
     </SettingsStack.Navigator>
   );
 }

@@ -1,0 +1,56 @@
+// The Add Alert form's values: what is prefilled from the current price, and what is sent.
+import type { AlertKind, AlertRepeat, CreateAlertInput, MoveDirection } from '../server/generated/types';
+import { toNumber } from '../state/formatNumber';
+import { parseFormattedNumber } from '../state/priceText';
+
+export const FORM_ERRORS = {
+  level: 'Enter a price above 0',
+  percent: 'Enter a percentage from 0.1 to 1,000',
+} as const;
+
+export const DEFAULT_PERCENT = '5';
+export const MIN_PERCENT = 0.1;
+export const MAX_PERCENT = 1000;
+
+export interface AlertDraft {
+  kind: AlertKind;
+  level: string;
+  percent: string;
+  direction: MoveDirection;
+  repeat: AlertRepeat;
+}
+
+/** The current price in the base currency as plain digits a user can edit: cents above 1, four figures below. */
+export function prefillLevel(priceUsd: unknown, rateUsd: unknown): string {
+  const rate = toNumber(rateUsd);
+  const x = toNumber(priceUsd) / (rate > 0 ? rate : 1);
+  if (!(x > 0)) return '';
+  if (x >= 1) return x.toFixed(2);
+  return String(Number(x.toPrecision(4)));
+}
+
+export function initialDraft(priceUsd: unknown, rateUsd: unknown): AlertDraft {
+  return { kind: 'PRICE_ABOVE', level: prefillLevel(priceUsd, rateUsd), percent: DEFAULT_PERCENT, direction: 'EITHER', repeat: 'ONCE' };
+}
+
+/** Typed text as the decimal text the API takes: grouping commas dropped, plain digits kept as typed. */
+function decimalText(text: string): { value: number; text: string } | undefined {
+  const value = parseFormattedNumber(text);
+  if (value === undefined) return undefined;
+  const plain = text.trim().replace(/,/g, '').replace(/^\+/, '');
+  return { value, text: /^\d*\.?\d+$|^\d+\.$/.test(plain) ? plain.replace(/\.$/, '') : String(value) };
+}
+
+export type DraftReading = { ok: true; input: Omit<CreateAlertInput, 'assetId'> } | { ok: false; error: string };
+
+/** The draft as the create mutation's data, or the error the form shows. */
+export function readDraft(draft: AlertDraft, rateId: string): DraftReading {
+  if (draft.kind === 'MOVE') {
+    const percent = decimalText(draft.percent);
+    if (!percent || percent.value < MIN_PERCENT || percent.value > MAX_PERCENT) return { ok: false, error: FORM_ERRORS.percent };
+    return { ok: true, input: { kind: 'MOVE', percent: percent.text, direction: draft.direction, repeat: draft.repeat } };
+  }
+  const level = decimalText(draft.level);
+  if (!level || !(level.value > 0)) return { ok: false, error: FORM_ERRORS.level };
+  return { ok: true, input: { kind: draft.kind, level: level.text, rateId, repeat: draft.repeat } };
+}
