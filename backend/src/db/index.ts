@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Driver } from 'kysely';
 import type { DB } from './types.js';
 import { migrationProvider, type Dialect } from './migrations.js';
 
@@ -21,6 +21,19 @@ const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
+
+// better-sqlite3 runs each query to the end before returning, and the one connection passes from
+// holder to holder in microtasks: a queue of writes would run back to back without the event loop
+// turning, leaving sockets unread, connections unaccepted (the loop takes one a turn) and timers
+// late for as long as the queue lasts. Each handoff waits for the next turn.
+class TurnTakingSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const release = driver.releaseConnection.bind(driver);
+    driver.releaseConnection = (connection) => new Promise<void>((resolve, reject) => setImmediate(() => release(connection).then(resolve, reject)));
+    return driver;
+  }
+}
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -56,7 +69,7 @@ export async function openDatabase(url: string, { onConnectionLost }: OpenOption
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<DB>({ dialect: new TurnTakingSqliteDialect({ database: sqlite }) });
   }
 
   // Unordered: migrations are numbered as they are written and may land in another order.
