@@ -1,8 +1,8 @@
 // Stopping without dropping anything the service already took. Every request the kernel had
 // handed over when the stop came is answered: done, or, when too late to finish in time, refused
-// before any work with a hint to retry. Each answer closes its connection, and the listener
-// closes once the queue of connections the kernel completed is taken, so new requests (a
-// proxy's retries included) go to another process. Sockets hear that the service is going away,
+// before any work with a hint to retry. The listener closes once the queue of connections the
+// kernel completed is taken, so new requests (a proxy's retries included) go to another process;
+// from then on each answer closes its connection. Sockets hear that the service is going away,
 // so apps reconnect at once.
 import net from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -16,6 +16,8 @@ export interface DrainTimes {
   acceptQuietMs?: number;
   /** ...or for this long at most. */
   acceptForMs?: number;
+  /** A connection with nothing read for this long after its last answer is closed. */
+  idleMs?: number;
   /** Requests that start this long after the stop are refused with 503 instead of done. */
   refuseAfterMs?: number;
   /** Whatever is still open then is closed. */
@@ -24,6 +26,8 @@ export interface DrainTimes {
 
 export interface Drain {
   readonly draining: boolean;
+  /** Requests read and not yet answered, and connections still open. */
+  readonly pending: { requests: number; connections: number };
   /** Resolves once nothing is in flight and the connections are closed; the database stays open. */
   run(times?: DrainTimes): Promise<void>;
 }
@@ -32,36 +36,45 @@ const GOING_AWAY = 1001;
 
 interface Conn {
   busy: number;
-  /** The turn of the drain's loop in which it last became idle. */
-  idleSince: number;
+  /** When, and in which turn of the drain's loop, it last became idle... */
+  idleAt: number;
+  idleTurn: number;
+  /** ...and how many bytes it had read then: any more is a request on its way in. */
+  readAtIdle: number;
   /** Handed to the WebSocket layer, which closes it. */
   upgraded: boolean;
 }
 
 export function registerDrain(app: FastifyInstance): Drain {
   let draining = false;
+  let listening = true;
   let refuseFrom = Infinity;
   let inFlight = 0;
-  let lastConnection = 0;
+  let accepted = 0;
   let turns = 0;
   const conns = new Map<net.Socket, Conn>();
+  const idle = (conn: Conn, socket: net.Socket) => {
+    conn.idleAt = Date.now();
+    conn.idleTurn = turns;
+    conn.readAtIdle = socket.bytesRead;
+  };
 
   // Counted at the HTTP layer, before any hook, so nothing read can slip between count and check.
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     inFlight++;
-    const conn = conns.get(req.socket);
+    const socket = req.socket;
+    const conn = conns.get(socket);
     if (conn) conn.busy++;
     res.once('close', () => {
       inFlight--;
-      if (conn) {
-        conn.busy--;
-        conn.idleSince = turns;
-      }
+      if (conn && --conn.busy === 0) idle(conn, socket);
     });
   };
   const onConnection = (socket: net.Socket) => {
-    lastConnection = Date.now();
-    conns.set(socket, { busy: 0, idleSince: turns, upgraded: false });
+    accepted++;
+    const conn: Conn = { busy: 0, idleAt: 0, idleTurn: 0, readAtIdle: 0, upgraded: false };
+    idle(conn, socket);
+    conns.set(socket, conn);
     socket.once('close', () => conns.delete(socket));
   };
   app.addHook('onReady', (done) => {
@@ -82,10 +95,11 @@ export function registerDrain(app: FastifyInstance): Drain {
       .header('connection', 'close')
       .send({ data: null, errors: [{ message: RESTARTING_MESSAGE, extensions: { code: 'SERVICE_UNAVAILABLE' } }] });
   });
-  // Each answer after the stop ends its connection, so the client's next request opens a new one,
-  // which this process no longer accepts.
+  // Once the listener is closed each answer ends its connection, so the client's next request
+  // opens a new one, which is refused before anything is sent and goes to another process.
+  // Before that, a client told to reconnect would only join the queue the listener must take.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (draining && !reply.sent) reply.header('connection', 'close');
+    if (!listening && !reply.sent) reply.header('connection', 'close');
     done(null, payload);
   });
 
@@ -95,7 +109,10 @@ export function registerDrain(app: FastifyInstance): Drain {
     get draining() {
       return draining;
     },
-    async run({ acceptQuietMs = 50, acceptForMs = 500, refuseAfterMs = 2500, deadlineMs = 4000 }: DrainTimes = {}) {
+    get pending() {
+      return { requests: inFlight, connections: conns.size };
+    },
+    async run({ acceptQuietMs = 50, acceptForMs = 1000, idleMs = 250, refuseAfterMs = 2500, deadlineMs = 4000 }: DrainTimes = {}) {
       const began = Date.now();
       const deadline = began + deadlineMs;
       draining = true;
@@ -103,21 +120,42 @@ export function registerDrain(app: FastifyInstance): Drain {
       const sockets = (app as unknown as { websocketServer?: WebSocketServer }).websocketServer?.clients ?? new Set<WebSocket>();
       for (const socket of sockets) socket.close(GOING_AWAY, 'server restarting');
 
-      // A loop busy with requests leaves completed connections in the kernel's queue, where
-      // closing the listener would reset them: take them first.
-      while (Date.now() < began + acceptForMs && Date.now() - Math.max(lastConnection, began) < acceptQuietMs) await turn();
+      // Closing the listener resets the connections the kernel completed and this process has
+      // not taken yet, requests and all, and the loop takes one of them per turn. So it stays
+      // open until two turns in a row have taken none, and a little while has passed without
+      // any. A loop busy with requests turns slowly: the quiet is counted in turns, not time.
+      let quietSince = began;
+      let quietTurns = 0;
+      let seen = accepted;
+      while (Date.now() < began + acceptForMs) {
+        await turn();
+        if (accepted !== seen) {
+          seen = accepted;
+          quietSince = Date.now();
+          quietTurns = 0;
+        } else if (++quietTurns >= 2 && Date.now() - quietSince >= acceptQuietMs) break;
+      }
       // The plain listener close: the HTTP one would also reset idle connections whose request
       // bytes are waiting unread.
+      listening = false;
       if (app.server.listening) net.Server.prototype.close.call(app.server);
 
-      // A connection idle across two turns of the loop (each reads what sockets hold) has no
-      // request waiting unread: close it, so a proxy stops reusing it. Busy ones close after
-      // their answer.
+      // A connection that has read nothing since its last answer, across two turns of the loop
+      // (each reads what sockets hold) and long enough for a client to have sent what it meant
+      // to send on it, has no request coming: close it, so a proxy stops reusing it. The others
+      // close after their answer.
       const open = () => [...conns].filter(([, c]) => !c.upgraded);
       while (Date.now() < deadline && (inFlight > 0 || open().length > 0)) {
         await turn();
         turns++;
-        for (const [socket, conn] of open()) if (conn.busy === 0 && turns - conn.idleSince >= 2) socket.destroy();
+        const now = Date.now();
+        for (const [socket, conn] of open()) {
+          if (conn.busy > 0 || socket.bytesRead !== conn.readAtIdle) continue;
+          if (turns - conn.idleTurn >= 2 && now - conn.idleAt >= idleMs) socket.destroy();
+        }
+      }
+      if (inFlight > 0 || open().length > 0) {
+        app.log.error({ requests: inFlight, connections: open().length }, `drain deadline passed: cutting ${inFlight} requests unanswered`);
       }
 
       await waitFor(() => [...sockets].every((s) => s.readyState === s.CLOSED), Math.min(deadline, Date.now() + 1000));

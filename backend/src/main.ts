@@ -74,8 +74,13 @@ async function shutdown(signal: string) {
   if (stopping) return;
   stopping = true;
   app.log.info({ signal }, 'shutting down');
-  // Within the 5 s a supervisor usually allows before it kills; a stuck drain is a failure.
-  const force = setTimeout(() => process.exit(1), 4_800);
+  // Within the 5 s a supervisor usually allows before it kills; a stuck drain is a failure, and
+  // what it cuts is said, since clients see only a reset.
+  const force = setTimeout(() => {
+    const { requests, connections } = app.drain.pending;
+    app.log.error({ requests, connections }, `shutdown overran: exiting with ${requests} requests unanswered`);
+    process.exit(1);
+  }, 4_800);
   force.unref();
   try {
     await app.drain.run({ deadlineMs: 4_000 });

@@ -17,8 +17,15 @@ import { databaseUrls, dialectOf } from './db.js';
 import { post, sendOwnConnection, startApiProcess } from './process.js';
 import { CREATE_PORTFOLIO, CREATE_TRANSACTION } from './holdbook-documents.js';
 import { PRICE_UPDATES_SUBSCRIPTION } from './market-documents.js';
+import { tally, writeLoad, type Owner } from './write-load.js';
 
 const BURST = 200;
+// A deep queue: phones on kept-alive connections, each writing again as soon as it is answered.
+const WRITERS = 256;
+const WRITES = 1600;
+const SIGNAL_AT = 400;
+// The suite runs it once per database; RESTART_RUNS repeats it, to show it holds every time.
+const RUNS = Number(process.env.RESTART_RUNS ?? 1);
 
 for (const memoryOrPg of databaseUrls()) {
   // The child's database must outlive it so the test can count what was committed.
@@ -82,6 +89,56 @@ for (const memoryOrPg of databaseUrls()) {
         api.child.kill('SIGKILL');
       }
     });
+    for (let run = 1; run <= RUNS; run++) {
+      test(`SIGTERM under a deep queue of writes from ${WRITERS} kept-alive writers cuts none of them${RUNS > 1 ? ` (run ${run})` : ''}`, async (t) => {
+        const api = await startApiProcess({ DATABASE_URL: url });
+        try {
+          // Several users, as the per-user write limit is meant for one phone, not a crowd.
+          const owners: Owner[] = [];
+          for (let i = 0; i < 16; i++) {
+            const user = (await post(api.url, 'mutation { createUser(data: {}) { user { id } } }')).body.data.createUser.user.id as string;
+            const book = await post(api.url, CREATE_PORTFOLIO, { name: `Deep ${i}` }, user);
+            owners.push({ user, portfolioId: book.body.data.createPortfolio.portfolio.id });
+          }
+          let signalledAt = 0;
+          const writes = await writeLoad({
+            port: api.port,
+            owners,
+            writers: WRITERS,
+            total: WRITES,
+            onDone: (done) => {
+              if (done !== SIGNAL_AT) return;
+              signalledAt = Date.now();
+              api.child.kill('SIGTERM');
+            },
+          });
+          const exit = await api.exited;
+
+          const counts = tally(writes);
+          const inFlight = writes.filter((w) => w.sentAt !== undefined && w.sentAt <= signalledAt && w.endedAt >= signalledAt).length;
+          const summary = `${inFlight} in flight at the signal; ${JSON.stringify(counts)}; exit ${exit.code} after ${exit.at - signalledAt} ms`;
+          // Refused at connect is fine: nothing was sent. A reset or a half answer is not.
+          const lost = writes.filter((w) => w.outcome === 'cut' || w.outcome === 'failed');
+          const detail = lost.map((w) => `${w.amount} ${w.error ?? w.status} sent ${w.sentAt === undefined ? 'never' : `${w.sentAt - signalledAt} ms`} from the signal on a ${w.reused ? 'reused' : 'new'} connection`);
+          assert.deepEqual(detail, [], `${summary}; the API printed:\n${api.output()}`);
+          assert.equal(exit.code, 0, api.output());
+          assert.ok(exit.at - signalledAt < 5000, summary);
+
+          const acknowledged = writes.filter((w) => w.outcome === 'done').map((w) => w.amount);
+          const database = await openDatabase(url);
+          try {
+            const ids = owners.map((o) => o.portfolioId);
+            const rows = await sql<{ amount: string }>`select amount from transactions where portfolio_id in (${sql.join(ids)})`.execute(database.db);
+            assert.deepEqual(rows.rows.map((r) => r.amount).sort(), acknowledged.sort(), 'committed exactly the acknowledged writes');
+          } finally {
+            await database.close();
+          }
+          t.diagnostic(summary);
+        } finally {
+          api.child.kill('SIGKILL');
+        }
+      });
+    }
   });
 }
 
