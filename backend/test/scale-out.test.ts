@@ -14,14 +14,18 @@ import { post, startApiProcess, type ApiProcess } from './process.js';
 import { missing, startNginx, startRedis, type Service } from './services.js';
 import { CREATE_PORTFOLIO, CREATE_TRANSACTION, PORTFOLIO, PORTFOLIO_HISTORY } from './holdbook-documents.js';
 import { PRICE_UPDATES_SUBSCRIPTION } from './market-documents.js';
+import { tally, writeLoad, type Owner } from './write-load.js';
 
 const CREATE_USER = 'mutation { createUser(data: {}) { user { id } } }';
 const SIGNUP_LIMIT = 25;
+// The upstreams' fail_timeout in deploy/nginx/holdbook.conf, which startNginx copies.
+const NGINX_FAIL_TIMEOUT_MS = 5000;
 
 const skip = !process.env.TEST_POSTGRES_URL ? 'TEST_POSTGRES_URL not set' : missing('nginx', 'redis-server');
 
 describe('three processes behind nginx', { skip, timeout: 120_000 }, () => {
   let databaseUrl: string;
+  let env: Record<string, string>;
   let redis: Service | undefined;
   let nginx: Service;
   let apis: ApiProcess[] = [];
@@ -44,7 +48,7 @@ describe('three processes behind nginx', { skip, timeout: 120_000 }, () => {
     databaseUrl = databaseUrls()[1];
     const external = process.env.TEST_REDIS_URL;
     if (!external) redis = await startRedis();
-    const env = {
+    env = {
       DATABASE_URL: databaseUrl,
       REDIS_URL: external ?? redis!.url,
       // Its own counters, should other tests share the Redis.
@@ -115,6 +119,53 @@ describe('three processes behind nginx', { skip, timeout: 120_000 }, () => {
       const prices = new Set(s.ticks.map((t) => t.price));
       for (const p of middle) assert.ok(prices.has(p), `subscriber ${i} never got ${p}: ${[...prices].join(', ')}`);
     }
+  });
+
+  test('a rolling restart under a crowd of writers cuts no request', async (t) => {
+    const owners: Owner[] = [];
+    for (let i = 0; i < 16; i++) {
+      const user = await newUser(nginx.url);
+      owners.push({ user, portfolioId: (await ok(nginx.url, CREATE_PORTFOLIO, { name: `Rolling ${i}` }, user)).createPortfolio.portfolio.id });
+    }
+    let restarting = true;
+    let done = 0;
+    const load = writeLoad({ port: nginx.port, owners, writers: 256, more: () => restarting, onDone: (n) => (done = n) });
+    const steps: string[] = [];
+    try {
+      while (done < 400) await new Promise((r) => setTimeout(r, 5));
+      // One at a time, each answering again before the next is stopped, as an operator does it.
+      // nginx shuns a process for its fail_timeout after a refused connection, so the next one is
+      // stopped only once the last is back in its rotation: else all would look down at once.
+      let lastSignal = 0;
+      for (const [i, old] of apis.entries()) {
+        await new Promise((r) => setTimeout(r, Math.max(0, lastSignal + NGINX_FAIL_TIMEOUT_MS + 300 - Date.now())));
+        const signalledAt = (lastSignal = Date.now());
+        old.child.kill('SIGTERM');
+        const exit = await old.exited;
+        assert.equal(exit.code, 0, old.output());
+        apis[i] = await startApiProcess({ ...env, PORT: String(old.port) });
+        await ok(apis[i].url, PORTFOLIO, { id: owners[0].portfolioId }, owners[0].user);
+        steps.push(`process ${i + 1} exited after ${exit.at - signalledAt} ms and answered again after ${Date.now() - signalledAt} ms`);
+      }
+    } finally {
+      restarting = false;
+    }
+    const writes = await load;
+    const counts = tally(writes);
+    // Behind nginx a cut write is a 502 (it never resends a POST it handed over) or a reset.
+    const lost = writes.filter((w) => w.outcome === 'cut' || w.outcome === 'failed' || w.outcome === 'unreached');
+    assert.deepEqual(lost.map((w) => `${w.amount}: ${w.error ?? w.status}`), [], `${JSON.stringify(counts)}; ${steps.join('; ')}`);
+
+    const acknowledged = writes.filter((w) => w.outcome === 'done').map((w) => w.amount);
+    const db = await openDatabase(databaseUrl);
+    try {
+      const ids = owners.map((o) => o.portfolioId);
+      const rows = await sql<{ amount: string }>`select amount from transactions where portfolio_id in (${sql.join(ids)})`.execute(db.db);
+      assert.deepEqual(rows.rows.map((r) => r.amount).sort(), acknowledged.sort(), 'committed exactly the acknowledged writes');
+    } finally {
+      await db.close();
+    }
+    t.diagnostic(`${writes.length} writes: ${counts.done} done, ${counts.refused} refused with 503; ${steps.join('; ')}`);
   });
 
   test('the new-user limit holds across processes', async () => {
