@@ -1,11 +1,12 @@
 // The Settings tab: the user's settings, the base currency, the links, the device id, the
 // version with its manual update check, and the update notice at the foot.
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 import { Linking, ScrollView, StyleSheet, Switch } from 'react-native';
 import { copyText } from '../platform/clipboard';
 import { hideSplash } from '../platform/splash';
 import { appVersion, runningRevision } from '../platform/updates';
+import type { SettingsStackParamList } from '../navigation/routes';
 import { deployment } from '../server/config';
 import { events, track } from '../state/analytics';
 import { useSettings } from '../state/settings';
@@ -55,7 +56,7 @@ function OptionPicker({ label, value, options, onChoose }: { label: string; valu
 }
 
 export function SettingsScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<SettingsStackParamList>>();
   const theme = useTheme();
   const settings = useSettings();
   const { toast } = useToast();
@@ -89,7 +90,7 @@ export function SettingsScreen() {
             thumbColor={theme.white}
           />
         </SettingsRow>
-        <PressBox accessibilityRole="button" accessibilityLabel="Alerts" testID="settings-alerts" onPress={() => navigation.navigate('Settings', { screen: 'Alerts' })}>
+        <PressBox accessibilityRole="button" accessibilityLabel="Alerts" testID="settings-alerts" onPress={() => navigation.navigate('Alerts')}>
           <SettingsRow label="Alerts" note="Price alerts and notifications">
             <RowValue>{''}</RowValue>
           </SettingsRow>
