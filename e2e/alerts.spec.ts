@@ -1,0 +1,120 @@
+// Price alerts in a phone-sized browser against the real API and its simulated market: the bell,
+// adding and deleting alerts, the Settings list, and when the browser is asked for permission.
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { api, userIdOf } from './seed';
+
+const base = () => process.env.E2E_BASE_URL!;
+const visible = (page: Page, text: string | RegExp) =>
+  (typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text)).filter({ visible: true });
+const bell = (page: Page) => page.getByRole('button', { name: 'Price Alerts' }).filter({ visible: true });
+const rows = (page: Page) => page.locator('[data-testid^="alert-row-"]').filter({ visible: true });
+const statuses = (page: Page) => page.getByTestId('alert-status').filter({ visible: true });
+
+/** Every text the toast shows from now on, in order, however briefly. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = []);
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="toast"]')?.textContent ?? '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+}
+
+/** Counts the page's permission requests, from before the app's first script runs. */
+async function countPermissionRequests(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { permissionAsks: number };
+    w.permissionAsks = 0;
+    if (typeof Notification === 'undefined') return;
+    const ask = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = (...args: Parameters<typeof Notification.requestPermission>) => {
+      w.permissionAsks++;
+      return ask(...args);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { permissionAsks: number }).permissionAsks);
+}
+
+async function openAssetAlerts(page: Page, assetId: string) {
+  await page.goto(`${base()}/assets/${assetId}`);
+  await expect(bell(page)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('asset-header.png'), clip: { x: 0, y: 0, width: 390, height: 70 } });
+  await bell(page).click();
+  await expect(visible(page, 'Add Alert')).toBeVisible();
+}
+
+test('the bell opens the asset\'s alerts; an alert added from the current price is listed there and in Settings, and a swipe deletes it', async ({ page }) => {
+  // Prices at rest, so the closing accessibility scan sees them still.
+  await page.addInitScript(() => localStorage.setItem('userSettings', JSON.stringify({ selectedBlinkiesSetting: 'Off' })));
+  const asks = await countPermissionRequests(page);
+  await openAssetAlerts(page, 'ethereum');
+  await expect(visible(page, /^No alerts yet/)).toBeVisible();
+  // Nothing asked the browser for permission at start, nor on the way here.
+  expect(await asks()).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('empty.png') });
+
+  const toasts = await recordToasts(page);
+  await visible(page, 'Add Alert').click();
+  const level = page.getByTestId('alert-level').filter({ visible: true });
+  const prefilled = Number(await level.inputValue());
+  const { asset } = await api<{ asset: { priceUsd: string } }>(page, '', 'query { asset(id: "ethereum") { priceUsd } }');
+  expect(Math.abs(prefilled - Number(asset.priceUsd)) / Number(asset.priceUsd)).toBeLessThan(0.01);
+  await page.getByTestId('alert-repeat-EVERY_TIME').filter({ visible: true }).click();
+  await page.screenshot({ path: test.info().outputPath('form.png') });
+  await level.fill('123456.78');
+  await visible(page, 'Create Alert').click();
+
+  await expect(rows(page)).toHaveCount(1);
+  await expect(page.getByTestId('alert-condition').filter({ visible: true })).toHaveText('Price above $123,457');
+  await expect(statuses(page)).toHaveText('Every Time · Active');
+  await expect.poll(toasts).toContain('Alert Added');
+  // Creating the first alert is when the browser is asked.
+  expect(await asks()).toBe(1);
+  await page.screenshot({ path: test.info().outputPath('listed.png') });
+
+  await visible(page, 'SETTINGS').click();
+  await page.getByRole('button', { name: 'Alerts' }).filter({ visible: true }).click();
+  await expect(visible(page, 'Ethereum ETH')).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Notifications' }).filter({ visible: true })).toBeChecked();
+  await page.screenshot({ path: test.info().outputPath('settings-alerts.png') });
+
+  // A mouse drag far to the left deletes, as on the watchlist.
+  const row = rows(page).first();
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.move(box.x + box.width - 260, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(rows(page)).toHaveCount(0);
+  await expect.poll(toasts).toContain('Alert Deleted');
+  const left = await api<{ alerts: unknown[] }>(page, await userIdOf(page), 'query { alerts { id } }');
+  expect(left.alerts).toEqual([]);
+});
+
+test('the notifications switch turns pushes off on the server, and stays off after a reload', async ({ page }) => {
+  await page.goto(base());
+  await visible(page, 'SETTINGS').click();
+  await page.getByRole('button', { name: 'Alerts' }).filter({ visible: true }).click();
+  const toggle = page.getByRole('switch', { name: 'Notifications' }).filter({ visible: true });
+  await expect(toggle).toBeChecked();
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await expect
+    .poll(async () => (await api<{ pushSettings: { notificationsEnabled: boolean } }>(page, await userIdOf(page), 'query { pushSettings { notificationsEnabled } }')).pushSettings.notificationsEnabled)
+    .toBe(false);
+  await page.reload();
+  await visible(page, 'SETTINGS').click();
+  await page.getByRole('button', { name: 'Alerts' }).filter({ visible: true }).click();
+  await expect(page.getByRole('switch', { name: 'Notifications' }).filter({ visible: true })).not.toBeChecked();
+});
+
+test('the web build serves its service worker from the site\'s root', async ({ page }) => {
+  const reply = await page.request.get(`${base()}/sw.js`);
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toMatch(/javascript/);
+  expect(await reply.text()).toContain("addEventListener('notificationclick'");
+});
