@@ -10,6 +10,8 @@ import { rateLimitsFromEnv } from './rate-limits.js';
 import { connectRedis, trustProxyFromEnv } from './settings.js';
 import { ticker } from './market/ticker.js';
 import { redisBroker } from './market/broker.js';
+import { vapidFromEnv } from './alerts/runtime.js';
+import { pushConfigFromEnv } from './alerts/push/config.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const port = Number(process.env.PORT ?? 4000);
@@ -23,9 +25,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 let limits: ReturnType<typeof rateLimitsFromEnv> | false;
 let trustProxy: ReturnType<typeof trustProxyFromEnv>;
+let vapid: ReturnType<typeof vapidFromEnv>;
 try {
   limits = process.env.RATE_LIMIT === 'off' ? false : rateLimitsFromEnv(process.env);
   trustProxy = trustProxyFromEnv(process.env.TRUST_PROXY);
+  vapid = vapidFromEnv(process.env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -47,6 +51,7 @@ const app = await buildServer({
   updatesSigner: signingKey ? { privateKey: readFileSync(signingKey, 'utf8'), keyId: process.env.UPDATES_KEY_ID || 'main' } : undefined,
   rateLimits: limits && { ...limits, redis },
   trustProxy,
+  alerts: { push: pushConfigFromEnv(process.env), vapid },
 });
 connectionLost = (err) => app.log.warn({ err: err.message }, 'database connection lost');
 // MARKET_SOURCE=exchanges puts the exchange feeds behind the market; the default stays simulated.

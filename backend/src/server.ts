@@ -26,11 +26,14 @@ import { WebBuild } from './updates/webBuild.js';
 import { registerDrain, type Drain } from './drain.js';
 import { registerLiveSocket } from './socket/live.js';
 import { defaultRateLimits, registerRateLimits, type RateLimitSettings } from './rate-limits.js';
+import { registerAlerts, type AlertRuntime, type AlertSettings } from './alerts/runtime.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Stops the service without dropping what it already took (see drain.ts). */
     drain: Drain;
+    /** The alert evaluator and push queue; null when alerts are off. */
+    alerts: AlertRuntime | null;
   }
 }
 
@@ -58,6 +61,8 @@ export interface ServerOptions {
    * count, or addresses and CIDR ranges). Off by default: a direct client could forge it.
    */
   trustProxy?: boolean | number | string | string[];
+  /** Price alerts: push settings and keys; false leaves out the evaluator and the deliveries. */
+  alerts?: AlertSettings | false;
 }
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -110,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // First, so a stopping process refuses new requests before any other work.
   app.decorate('drain', registerDrain(app));
+  app.decorate('alerts', opts.alerts === false ? null : registerAlerts(app, db, opts.alerts ?? {}));
 
   const webDir = opts.webDir ?? defaultWebDir;
   const hasWeb = existsSync(path.join(webDir, 'index.html'));

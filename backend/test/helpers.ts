@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import type { Kysely } from 'kysely';
 import type { DB } from '../src/db/types.js';
 import { openDatabase } from '../src/db/index.js';
+import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import type { Signer } from '../src/updates/protocol.js';
 import type { RateLimitSettings } from '../src/rate-limits.js';
@@ -26,6 +27,7 @@ export interface Api {
   /** Creates a user the way the app does and returns its id. */
   newUser(): Promise<string>;
   close(): Promise<void>;
+  server: FastifyInstance;
 }
 
 export async function startApi(
@@ -40,6 +42,7 @@ export async function startApi(
     withDatabase?: (db: Kysely<DB>) => Promise<unknown>;
     rateLimits?: RateLimitSettings | false;
     trustProxy?: boolean | number | string | string[];
+    alerts?: ServerOptions['alerts'];
   } = {},
 ): Promise<Api> {
   const database = await openDatabase(opts.databaseUrl ?? 'sqlite::memory:');
@@ -54,6 +57,7 @@ export async function startApi(
     liveLimits: opts.liveLimits,
     rateLimits: opts.rateLimits,
     trustProxy: opts.trustProxy,
+    alerts: opts.alerts,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -71,6 +75,7 @@ export async function startApi(
     url,
     wsUrl: `ws://127.0.0.1:${port}/`,
     gql,
+    server: app,
     async newUser() {
       const res = await gql('mutation {\n  createUser(data: {}) {\n    user {\n      id\n      __typename\n    }\n    __typename\n  }\n}');
       const id = res.data?.createUser?.user?.id;

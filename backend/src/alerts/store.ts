@@ -10,7 +10,13 @@ import type { AlertFields } from './validate.js';
 
 export type AlertRow = Selectable<AlertsTable>;
 
-type Listener = (alertId: string) => void;
+/** An alert by its id and its number (the book's key). */
+export interface AlertRef {
+  id: string;
+  seq: number;
+}
+
+type Listener = (alertSeq: number) => void;
 const listeners = new WeakMap<Kysely<DB>, Set<Listener>>();
 
 /** Hears the alert writes made through this process on `db` (the evaluator reloads them). */
@@ -21,16 +27,25 @@ export function onLocalChange(db: Kysely<DB>, listener: Listener): () => void {
   return () => set.delete(listener);
 }
 
-/** Runs `write` in a transaction that also records a change of each alert it names. */
-export async function writeAlerts<T>(db: Kysely<DB>, alertIds: string[], write: (trx: Transaction<DB>) => Promise<T>, now = Date.now()): Promise<T> {
-  const result = await db.transaction().execute(async (trx) => {
+/** Records a change of each alert in the transaction `trx` is; `announce` it once committed. */
+export async function recordChanges(trx: Transaction<DB>, refs: readonly AlertRef[], now = Date.now()): Promise<void> {
+  if (refs.length) await trx.insertInto('alert_changes').values(refs.map((r) => ({ alert_id: r.id, alert_seq: r.seq, at: now }))).execute();
+}
+
+export function announce(db: Kysely<DB>, refs: readonly AlertRef[]): void {
+  const set = listeners.get(db);
+  if (set) for (const r of refs) for (const l of set) l(r.seq);
+}
+
+/** Runs `write` in a transaction that also records a change of each alert it returns. */
+export async function writeAlerts(db: Kysely<DB>, write: (trx: Transaction<DB>) => Promise<AlertRef[]>, now = Date.now()): Promise<AlertRef[]> {
+  const refs = await db.transaction().execute(async (trx) => {
     const out = await write(trx);
-    if (alertIds.length) await trx.insertInto('alert_changes').values(alertIds.map((alert_id) => ({ alert_id, at: now }))).execute();
+    await recordChanges(trx, out, now);
     return out;
   });
-  const set = listeners.get(db);
-  if (set) for (const id of alertIds) for (const l of set) l(id);
-  return result;
+  announce(db, refs);
+  return refs;
 }
 
 /** The caller's alert, or the same "not found" whether it is missing or someone else's. */

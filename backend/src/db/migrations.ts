@@ -194,6 +194,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0006_alerts_change_seq': {
+      // Changes name the alert by its number too, so a process can drop a deleted one it holds.
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('alert_changes').addColumn('alert_seq', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

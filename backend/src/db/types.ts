@@ -113,6 +113,7 @@ export interface AlertsTable {
 export interface AlertChangesTable {
   seq: Generated<number>;
   alert_id: string;
+  alert_seq: number;
   at: number;
 }
 

@@ -27,13 +27,14 @@ async function reread(ctx: AppContext, id: string): Promise<{ alert: AlertRow }>
 /** Re-arms from the current price, as a new alert starts. */
 async function rearmed(ctx: AppContext, row: AlertRow, fields: AlertFields, extra: { paused?: number } = {}) {
   const now = Date.now();
-  await writeAlerts(ctx.db, [row.id], (trx) =>
-    trx
+  await writeAlerts(ctx.db, async (trx) => {
+    await trx
       .updateTable('alerts')
-      .set({ ...columnsOf(fields), ...extra, triggered: 0, armed: armedFor(fields, now), state_at: now })
+      .set({ ...columnsOf(fields), ...extra, triggered: 0, armed: armedFor(fields, now), state_at: Math.max(now, row.state_at + 1) })
       .where('id', '=', row.id)
-      .execute(),
-  );
+      .execute();
+    return [row];
+  });
   return reread(ctx, row.id);
 }
 
@@ -108,15 +109,17 @@ export const alertsResolvers = {
       const fields = alertFields(args.data);
       const now = Date.now();
       const id = newId();
-      await writeAlerts(ctx.db, [id], async (trx) => {
+      await writeAlerts(ctx.db, async (trx) => {
         // Holds other creates of this user back until this one commits, so the cap holds under races.
         await trx.updateTable('users').set({ id: userId }).where('id', '=', userId).execute();
         const { count } = await trx.selectFrom('alerts').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow();
         if (Number(count) >= MAX_ALERTS_PER_USER) throw validationError(`You can have at most ${MAX_ALERTS_PER_USER} alerts; delete one first`);
-        await trx
+        const { seq } = await trx
           .insertInto('alerts')
           .values({ id, user_id: userId, ...columnsOf(fields), paused: 0, armed: armedFor(fields, now), triggered: 0, state_at: now, created_at: now })
-          .execute();
+          .returning('seq')
+          .executeTakeFirstOrThrow();
+        return [{ id, seq }];
       }, now);
       return reread(ctx, id);
     },
@@ -128,7 +131,11 @@ export const alertsResolvers = {
     },
     async pauseAlert(_: unknown, args: { id: string }, ctx: AppContext) {
       const row = await ownedAlert(ctx, args.id);
-      await writeAlerts(ctx.db, [row.id], (trx) => trx.updateTable('alerts').set({ paused: 1 }).where('id', '=', row.id).execute());
+      await writeAlerts(ctx.db, async (trx) => {
+        // Every write moves state_at, so an evaluator can tell it from its own older view.
+        await trx.updateTable('alerts').set({ paused: 1, state_at: Math.max(row.state_at, Date.now()) }).where('id', '=', row.id).execute();
+        return [row];
+      });
       return reread(ctx, row.id);
     },
     async resumeAlert(_: unknown, args: { id: string }, ctx: AppContext) {
@@ -137,7 +144,10 @@ export const alertsResolvers = {
     },
     async deleteAlert(_: unknown, args: { id: string }, ctx: AppContext) {
       const row = await ownedAlert(ctx, args.id);
-      await writeAlerts(ctx.db, [row.id], (trx) => trx.deleteFrom('alerts').where('id', '=', row.id).execute());
+      await writeAlerts(ctx.db, async (trx) => {
+        await trx.deleteFrom('alerts').where('id', '=', row.id).execute();
+        return [row];
+      });
       return { alert: row };
     },
     async registerPushDevice(_: unknown, args: { data: DeviceInput }, ctx: AppContext) {

@@ -1,0 +1,7 @@
+// The one call of the Web Push content coding the push stand-in makes.
+declare module 'http_ece' {
+  import type { ECDH } from 'node:crypto';
+  export function decrypt(buffer: Buffer, params: { version: 'aes128gcm'; privateKey: ECDH; authSecret: string }): Buffer;
+  const ece: { decrypt: typeof decrypt };
+  export default ece;
+}
