@@ -15,7 +15,7 @@ import type { DB } from '../src/db/types.js';
 import { openDatabase } from '../src/db/index.js';
 
 const market = handMarket({ bitcoin: 100, ethereum: 10 });
-const fast = { evaluator: { changePollMs: 100 }, deliveryPollMs: 3_600_000, push: { webPushOrigins: ['http://127.0.0.1:9'] } };
+const fast = { evaluator: { changePollMs: 100 }, deliveryPollMs: 0, push: { webPushOrigins: ['http://127.0.0.1:9'] } };
 
 /** A database more than one server can open: SQLite in a file rather than in memory. */
 function sharedUrl(url: string): string {

@@ -107,5 +107,5 @@ export async function expoStandIn() {
     reply(404, { errors: [{ code: 'NOT_FOUND', message: 'no such route' }] });
   });
   const url = await listen(server);
-  return { url, sent, receiptAsks, ticketErrors, receiptErrors, sendStatuses, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  return { url, sent, receiptAsks, ticketErrors, receiptErrors, sendStatuses, ticketToken, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }

@@ -14,7 +14,7 @@ export interface AlertSettings {
   /** Both halves, or none (then made on the first start and kept in the database). */
   vapid?: VapidKeys;
   evaluator?: Omit<EvaluatorOptions, 'log' | 'onFired'>;
-  /** How often the delivery queue looks for due pushes. */
+  /** How often the delivery queue looks for due pushes; 0 runs it only when asked (tests). */
   deliveryPollMs?: number;
 }
 
@@ -26,12 +26,13 @@ export interface AlertRuntime {
 export function registerAlerts(app: FastifyInstance, db: Kysely<DB>, settings: AlertSettings): AlertRuntime {
   configurePush(db, settings.push ?? {});
   if (settings.vapid) useVapidKeys(db, settings.vapid);
+  const manual = settings.deliveryPollMs === 0;
   const outbox = new Outbox(db, app.log, settings.deliveryPollMs);
-  const evaluator = new AlertEvaluator(db, { ...settings.evaluator, log: app.log, onFired: () => outbox.wake() });
+  const evaluator = new AlertEvaluator(db, { ...settings.evaluator, log: app.log, onFired: manual ? undefined : () => outbox.wake() });
   app.addHook('onReady', async () => {
     await vapidKeys(db);
     await evaluator.start();
-    outbox.start();
+    if (!manual) outbox.start();
   });
   app.addHook('onClose', async () => {
     alertEvents(db).close();

@@ -146,7 +146,7 @@ export class Outbox {
               subject: config.vapidSubject,
               topic: d.trigger_id,
             });
-            await this.finish(d, outcome, Date.now());
+            await this.finish(d, outcome, now);
           }),
         );
       }
@@ -159,8 +159,7 @@ export class Outbox {
         return { to: d.address, title, body, data, sound: 'default', priority: 'high', ttl: 3600 };
       });
       const outcomes = await this.expoClient().send(messages);
-      const at = Date.now();
-      for (const [i, d] of phones.entries()) await this.finish(d, outcomes[i], at);
+      for (const [i, d] of phones.entries()) await this.finish(d, outcomes[i], now);
     }
   }
 
