@@ -15,6 +15,7 @@ export function handMarket(start: Record<string, number>) {
     figures: (def) => ({ price: quotes.get(def.id) ?? 1, supply: 1, change24h: 0, vwap24h: 1, volume24h: 1 }),
     markets: () => [],
     firstPriceAt: () => 0,
+    fiatRateOn: () => NaN,
     close: async () => {},
   };
   installMarketSource(source);
