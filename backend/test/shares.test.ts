@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { databaseUrls, startApi, type Api } from './helpers.js';
 import { dialectOf } from './db.js';
 import {
-  CREATE_PORTOFOLIO_SNAPSHOT, CREATE_SHARED_PORTFOLIO, DAY, HOLDBOOKS, PORTFOLIO, PORTFOLIOS, PORTFOLIO_HISTORY, TXS,
+  CREATE_PORTOFOLIO_SNAPSHOT, CREATE_SHARED_PORTFOLIO, DAY, DELETE_PORTFOLIO, HOLDBOOKS, PORTFOLIO, PORTFOLIOS, PORTFOLIO_HISTORY, TXS,
   addTransaction, createHoldbook, ok,
 } from './holdbook-documents.js';
 
@@ -129,6 +129,29 @@ for (const url of databaseUrls()) {
         again.hodlings.map((h: any) => [h.asset.id, h.balance, h.percentage]),
         copy.hodlings.map((h: any) => [h.asset.id, '0', h.percentage]),
       );
+    });
+
+    test('opening a link again returns the copy while it exists, and makes a new one once it is deleted', async () => {
+      const { sharer, id } = await sharerBook();
+      const [full, hidden] = [await share(sharer, id, false), await share(sharer, id, true)];
+      const importer = await api.newUser();
+      const names = async () => (await ok(api, HOLDBOOKS, {}, importer)).me.portfolios.map((p: any) => [p.id, p.hidden]);
+
+      const first = await importShare(importer, hidden.id);
+      assert.equal((await importShare(importer, hidden.id)).id, first.id);
+      // Two opens at once still make one copy.
+      const raced = await Promise.all([importShare(importer, full.id), importShare(importer, full.id)]);
+      assert.equal(raced[0].id, raced[1].id);
+      assert.deepEqual(await names(), [[first.id, true], [raced[0].id, false]]);
+
+      // Another user's copy of the same link is their own.
+      const other = await api.newUser();
+      assert.notEqual((await importShare(other, hidden.id)).id, first.id);
+
+      await ok(api, DELETE_PORTFOLIO, { id: first.id }, importer);
+      const again = await importShare(importer, hidden.id);
+      assert.equal(again.hidden, true);
+      assert.deepEqual(await names(), [[raced[0].id, false], [again.id, true]]);
     });
 
     test('the sharer may import their own share; only the owner may share', async () => {
