@@ -297,9 +297,9 @@ test('an import still in flight is not sent again when the screen regains focus'
   release();
 
   await expect(toast(page)).toHaveText('Shared holdbook added');
-  // Appended at the end; the tab that was active stays active.
+  // Appended at the end, and opened: the user lands on the copy just imported.
   await expect(tabs(page)).toHaveText(['Mine', 'Long Term']);
-  await expect(tab(page, 'Mine')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'Long Term')).toHaveAttribute('aria-selected', 'true');
   expect(imports()).toBe(1);
   expect(await listOf(page, await userIdOf(page))).toHaveLength(2);
 });

@@ -3,7 +3,7 @@ import { TOO_SHORT_TEXT, NO_ASSETS_TEXT } from '../charts/ChartPanel';
 import type { FormatOptions } from '../state/formatNumber';
 import { scriptedServer, failing } from '../transactions/transactionsTestServer';
 import { HoldbookPage } from './HoldbookPage';
-import { POLL_MS } from './HoldbookValueChart';
+import { HIDDEN_COPY_TEXT, POLL_MS } from './HoldbookValueChart';
 
 jest.mock('../state/rates', () => {
   const usd = { id: 'united-states-dollar', currencySymbol: '$', rateUsd: '1' };
@@ -110,14 +110,17 @@ describe('holdbook page', () => {
     expect(mockSettings.revealAmount).toHaveBeenCalled();
   });
 
-  it('a hidden holdbook shows the eye-off, a blank balance, 0 and no history whatever the server holds', async () => {
+  it('a hidden holdbook shows the eye-off, a blank balance, says the owner hid its amounts, and asks no history', async () => {
     const s = await open(server({ hidden: true }));
     const btc = rowOf('btc');
     expect(btc.getByTestId('hodling-value-hidden')).toBeTruthy();
     expect(btc.getByTestId('hodling-balance')).toHaveTextContent('');
-    expect(screen.getByText(TOO_SHORT_TEXT)).toBeTruthy();
-    expect(screen.getByTestId('chart-value')).toHaveTextContent('$0.00');
-    expect(screen.getByText('0.00%')).toBeTruthy();
+    expect(screen.getByText(HIDDEN_COPY_TEXT)).toBeTruthy();
+    // No made-up zero, flat change or "too young" chart.
+    expect(screen.queryByText(TOO_SHORT_TEXT)).toBeNull();
+    expect(screen.queryByTestId('chart-value')).toBeNull();
+    expect(screen.queryByText('0.00%')).toBeNull();
+    expect(screen.queryByTestId('interval-1W')).toBeNull();
     expect(s.sent('portfolioHistories')).toHaveLength(0);
   });
 

@@ -94,7 +94,7 @@ export const HoldbookPageView = memo(function HoldbookPageView({ id, holdbook = 
         hidden={hidden}
         belowHeader={hidden ? null : <HoldbookPnl figures={pnl} />}
       />
-      <IntervalSelector activeIndex={badge.index} onPress={(record, index) => setBadge({ index, record })} />
+      {!hidden && <IntervalSelector activeIndex={badge.index} onPress={(record, index) => setBadge({ index, record })} />}
       {hodlings.map((h) => (
         <HodlingRow
           key={h.asset.id}

@@ -10,9 +10,11 @@ import type { HoverIndex } from '../charts/LineChart';
 import { usePageVisible } from '../platform/pageVisible';
 import type { Interval, PortfolioHistoriesQuery } from '../server/generated/types';
 import { PORTFOLIO_HISTORY } from '../server/holdbooks';
+import { Text } from '../ui/primitives';
 import { currentValue, type ValuedHodling } from './holdbookValue';
 
 export const POLL_MS = 5000;
+export const HIDDEN_COPY_TEXT = 'The owner shared this holdbook with its amounts hidden: it shows which assets it holds and in what shares, but no values and no history.';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ValueChartHoldbook {
@@ -75,6 +77,20 @@ export const HoldbookValueChart = memo(function HoldbookValueChart({
   const scrubbing = typeof hover === 'number';
   const value = scrubbing && values[hover] !== undefined ? values[hover] : currentValue(hodlings, hidden);
   const percentChange = scrubbing ? changes[hover] : changes[changes.length - 1];
+
+  // A zero value, a flat change and a chart "too young to draw" would all be untrue here.
+  if (hidden) {
+    return (
+      <View testID="holdbook-value-chart" style={{ alignItems: 'center', paddingHorizontal: 16 }}>
+        <Text testID="holdbook-page-name" color="fontSecondary" fontSize={5}>
+          {holdbook?.name ?? ''}
+        </Text>
+        <Text testID="hidden-copy-note" color="fontPrimary" fontSize={4} textAlign="center" my={4}>
+          {HIDDEN_COPY_TEXT}
+        </Text>
+      </View>
+    );
+  }
 
   return (
     <View testID="holdbook-value-chart">

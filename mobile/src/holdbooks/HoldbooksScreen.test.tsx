@@ -192,7 +192,7 @@ describe('creating a holdbook', () => {
 });
 
 describe('importing a shared holdbook', () => {
-  it('sends the import on focus, appends the copy as the last tab and empties the parameter', async () => {
+  it('sends the import on focus, appends the copy as the last tab, opens it and empties the parameter', async () => {
     const server = holdbooksServer([MAIN]);
     server.share('s-1', SHARED);
     const navigation = await drawHoldbooks(server, { id: 's-1' });
@@ -202,13 +202,13 @@ describe('importing a shared holdbook', () => {
     await act(async () => sent.answer());
 
     expect(labels()).toEqual(['Main', 'Long Term']);
-    expect(selected()).toBe(0);
+    expect(selected()).toBe(1);
     expect(toast()).toEqual({ text: 'Shared holdbook added', red: false });
     expect(stackOf(navigation)).toEqual([['Holdbooks', { id: undefined }]]);
     expect(events()).toContainEqual(['USER_HOLDBOOK_SHARED', { id: 's-1' }]);
   });
 
-  it('sends one import for a link while it is in flight, whatever the focus does, and none once imported', async () => {
+  it('sends one import for a link while it is in flight, whatever the focus does', async () => {
     const server = holdbooksServer([MAIN]);
     server.share('s-2', SHARED);
     const navigation = await drawHoldbooks(server, { id: 's-2' });
@@ -217,12 +217,44 @@ describe('importing a shared holdbook', () => {
     await act(async () => navigation.navigate('CreateHoldbook'));
     await act(async () => navigation.goBack());
     expect(server.sent('createPortfolioSnapshot')).toHaveLength(1);
-
     await act(async () => server.take('createPortfolioSnapshot').answer());
-    await act(async () => navigation.navigate('Holdbooks', { id: 's-2' }));
-    expect(server.sent('createPortfolioSnapshot')).toHaveLength(1);
     expect(stackOf(navigation)).toEqual([['Holdbooks', { id: undefined }]]);
     expect(server.holdbooks().map((h) => h.name)).toEqual(['Main', 'Long Term']);
+  });
+
+  it('a link opened again opens the copy it made, adds nothing and says nothing', async () => {
+    const server = holdbooksServer([MAIN]);
+    server.share('s-2', SHARED);
+    const navigation = await drawHoldbooks(server, { id: 's-2' });
+    await act(async () => server.take('me').answer());
+    await act(async () => server.take('createPortfolioSnapshot').answer());
+    await fireEvent.press(screen.getByRole('tab', { name: 'Main' }));
+    // The first import's toast has had its time.
+    await waitFor(() => expect(toast()).toBeNull(), { timeout: 5000 });
+    await act(async () => navigation.navigate('Holdbooks', { id: 's-2' }));
+    await act(async () => server.take('createPortfolioSnapshot').answer());
+    expect(labels()).toEqual(['Main', 'Long Term']);
+    expect(selected()).toBe(1);
+    expect(server.holdbooks().map((h) => h.name)).toEqual(['Main', 'Long Term']);
+    expect(toast()).toBeNull();
+  });
+
+  it('a link opened again once its copy was deleted imports a new copy', async () => {
+    const server = holdbooksServer([MAIN]);
+    server.share('s-5', SHARED);
+    const navigation = await drawHoldbooks(server, { id: 's-5' });
+    await act(async () => server.take('me').answer());
+    await act(async () => server.take('createPortfolioSnapshot').answer());
+    const copy = server.holdbooks()[1]!.id;
+    server.holdbooks().splice(1, 1);
+    await act(async () => server.client.cache.evict({ id: `Portfolio:${copy}` }));
+    await act(async () => server.client.cache.gc());
+
+    await act(async () => navigation.navigate('Holdbooks', { id: 's-5' }));
+    await act(async () => server.take('createPortfolioSnapshot').answer());
+    expect(server.holdbooks().map((h) => h.name)).toEqual(['Main', 'Long Term']);
+    expect(server.holdbooks()[1]!.id).not.toBe(copy);
+    expect(toast()).toEqual({ text: 'Shared holdbook added', red: false });
   });
 
   it('answered before the first list, shows both toasts and asks for the list again when it lacks the copy', async () => {

@@ -31,6 +31,8 @@ export function holdbooksServer(initial: Holdbook[] = []) {
   let holdbooks = [...initial];
   /** Shares by share id: what an import copies. */
   const shares = new Map<string, Holdbook>();
+  /** Share id of each copy, by the copy's id. */
+  const copies = new Map<string, string>();
   let made = 0;
   const pending: Request[] = [];
   const sent: Request[] = [];
@@ -48,7 +50,11 @@ export function holdbooksServer(initial: Holdbook[] = []) {
       case 'createPortfolioSnapshot': {
         const shared = shares.get(String(variables.id));
         if (!shared) throw new GraphQLError('Shared holdbook not found');
+        // As the server does: one copy per share while it exists, a new one once it is deleted.
+        const kept = holdbooks.find((h) => copies.get(h.id) === variables.id);
+        if (kept) return { createPortfolioSnapshot: payload(kept) };
         const copy = { ...shared, id: `copy-${++made}` };
+        copies.set(copy.id, String(variables.id));
         holdbooks = [...holdbooks, copy];
         return { createPortfolioSnapshot: payload(copy) };
       }

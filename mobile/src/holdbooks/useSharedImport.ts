@@ -3,6 +3,7 @@ import { useApolloClient } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CREATE_PORTOFOLIO_SNAPSHOT, HOLDBOOKS } from '../server/holdbooks';
 import { events, track, trackError } from '../state/analytics';
+import { useHoldbooks } from '../state/holdbooks';
 import { useToast } from '../state/toast';
 import type { HoldbookEntry } from './holdbookCache';
 import { updateCache } from './holdbookCache';
@@ -20,17 +21,18 @@ export interface SharedImportOptions {
 }
 
 /**
- * Sends one import per share id: never a second while one is in flight (leaving the screen and
- * coming back, or two focus events), and none for an id already imported in this run, since each
- * import makes the server a new copy.
+ * Sends one import per share id at a time: never a second while one is in flight (leaving the
+ * screen and coming back, or two focus events). The server keeps one copy per user and share, so
+ * opening a link again returns the copy it made, or a new one once that was deleted; either way
+ * the copy's tab is opened.
  */
-// Kept for the run, not per screen: a second Holdbooks screen must not import an id again either.
+// Kept for the run, not per screen: a second Holdbooks screen must not send it twice either.
 const inFlight = new Set<string>();
-const imported = new Set<string>();
 
 export function useSharedImport({ shareId, focused, list, clearShareId }: SharedImportOptions) {
   const client = useApolloClient();
   const { toast } = useToast();
+  const { selectHoldbook } = useHoldbooks();
   // Copies answered before any list was cached, so the patch could not add them; `recheck` wakes
   // the list check below when one is noted.
   const unlisted = useRef<string[]>([]);
@@ -45,19 +47,26 @@ export function useSharedImport({ shareId, focused, list, clearShareId }: Shared
       inFlight.add(id);
       track(events.USER_HOLDBOOK.SHARED, { id });
       try {
-        await client.mutate({
+        let added = true;
+        const { data } = await client.mutate({
           mutation: CREATE_PORTOFOLIO_SNAPSHOT,
           variables: { id },
           update: (cache, { data }) => {
             const reply = data?.createPortfolioSnapshot;
+            // The copy made by an earlier opening of the link, still in the list: nothing to add.
+            if (reply && cache.readQuery({ query: HOLDBOOKS })?.me?.portfolios.some((h) => h.id === reply.portfolio.id)) {
+              added = false;
+              return;
+            }
             if (!updateCache(cache, reply, events.USER_HOLDBOOK.SHARED, toast.error) && reply) {
               unlisted.current.push(reply.portfolio.id);
               setRecheck((n) => n + 1);
             }
           },
         });
-        imported.add(id);
-        toast.show(TOASTS.imported);
+        const copy = data?.createPortfolioSnapshot?.portfolio.id;
+        if (copy) selectHoldbook(copy);
+        if (added) toast.show(TOASTS.imported);
       } catch (error) {
         const text = parseError(errorMessage(error));
         trackError(events.USER_HOLDBOOK.SHARED, text, { fn: 'onError' });
@@ -67,13 +76,12 @@ export function useSharedImport({ shareId, focused, list, clearShareId }: Shared
       }
       clear.current();
     },
-    [client, toast],
+    [client, toast, selectHoldbook],
   );
 
   useEffect(() => {
     if (!focused || !shareId || inFlight.has(shareId)) return;
-    if (imported.has(shareId)) clear.current();
-    else void send(shareId);
+    void send(shareId);
   }, [focused, shareId, send]);
 
   // A copy the patch could not add: once a list has arrived without it, ask the server again.

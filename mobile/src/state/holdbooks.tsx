@@ -13,6 +13,8 @@ export interface HoldbooksState {
   activeHoldbookIdx: number;
   setTabRoutes: (routes: TabRoute[]) => void;
   setActiveHoldbookIdx: (index: number) => void;
+  /** Makes the holdbook of this id the active tab, now or as soon as its tab exists. */
+  selectHoldbook: (id: string) => void;
   getActiveHoldbookId: () => string | undefined;
   getActiveHoldbookHidden: () => boolean | undefined;
   onHoldbookDelete: (id: string) => void;
@@ -21,6 +23,8 @@ export interface HoldbooksState {
 interface Selection {
   tabRoutes: TabRoute[];
   activeHoldbookIdx: number;
+  /** A holdbook asked for before its tab was there (a copy just imported, an address). */
+  wanted?: string;
 }
 
 const HoldbooksContext = createContext<HoldbooksState | null>(null);
@@ -28,9 +32,24 @@ const HoldbooksContext = createContext<HoldbooksState | null>(null);
 export function HoldbooksProvider({ children }: { children: ReactNode }) {
   const [selection, setSelection] = useState<Selection>({ tabRoutes: [], activeHoldbookIdx: 0 });
 
-  const setTabRoutes = useCallback((tabRoutes: TabRoute[]) => setSelection((s) => ({ ...s, tabRoutes })), []);
+  const setTabRoutes = useCallback(
+    (tabRoutes: TabRoute[]) =>
+      setSelection((s) => {
+        const at = s.wanted === undefined ? -1 : tabRoutes.findIndex((route) => route.key === s.wanted);
+        return at < 0 ? { ...s, tabRoutes } : { tabRoutes, activeHoldbookIdx: at };
+      }),
+    [],
+  );
+  const selectHoldbook = useCallback(
+    (id: string) =>
+      setSelection((s) => {
+        const at = s.tabRoutes.findIndex((route) => route.key === id);
+        return at < 0 ? { ...s, wanted: id } : { tabRoutes: s.tabRoutes, activeHoldbookIdx: at };
+      }),
+    [],
+  );
   const setActiveHoldbookIdx = useCallback(
-    (activeHoldbookIdx: number) => setSelection((s) => ({ ...s, activeHoldbookIdx })),
+    (activeHoldbookIdx: number) => setSelection((s) => ({ tabRoutes: s.tabRoutes, activeHoldbookIdx })),
     [],
   );
   const onHoldbookDelete = useCallback((id: string) => {
@@ -45,11 +64,12 @@ export function HoldbooksProvider({ children }: { children: ReactNode }) {
       ...selection,
       setTabRoutes,
       setActiveHoldbookIdx,
+      selectHoldbook,
       getActiveHoldbookId: () => active?.key,
       getActiveHoldbookHidden: () => active?.hidden,
       onHoldbookDelete,
     };
-  }, [selection, setTabRoutes, setActiveHoldbookIdx, onHoldbookDelete]);
+  }, [selection, setTabRoutes, setActiveHoldbookIdx, selectHoldbook, onHoldbookDelete]);
 
   return <HoldbooksContext.Provider value={value}>{children}</HoldbooksContext.Provider>;
 }
