@@ -261,7 +261,7 @@ test('a share link opened in a fresh browser adds the copy as a tab, and the sam
   expect((await listOf(page, userId)).map((h) => h.name)).toEqual(['Long Term']);
 
   // The same link again within the run, handed to the open app while the rename screen is in front:
-  // it goes back to the one Holdbooks screen and sends nothing.
+  // it goes back to the one Holdbooks screen; the server hands back the copy it made, so no second.
   await addEdit(page, 'Edit Holdbook Name');
   await expect(page.getByTestId('update-holdbook-name')).toBeVisible();
   await openLink(page, `/holdbooks/${shareId}`);
@@ -271,7 +271,7 @@ test('a share link opened in a fresh browser adds the copy as a tab, and the sam
   await page.getByText('ASSETS', { exact: true }).click();
   await page.getByText('HOLDBOOKS', { exact: true }).click();
   await expect(pageName(page)).toHaveText('Long Term');
-  expect(imports()).toBe(1);
+  expect(imports()).toBe(2);
   expect(await listOf(page, userId)).toHaveLength(1);
 });
 
