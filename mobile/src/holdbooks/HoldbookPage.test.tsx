@@ -3,7 +3,7 @@ import { TOO_SHORT_TEXT, NO_ASSETS_TEXT } from '../charts/ChartPanel';
 import type { FormatOptions } from '../state/formatNumber';
 import { scriptedServer, failing } from '../transactions/transactionsTestServer';
 import { HoldbookPage } from './HoldbookPage';
-import { HIDDEN_COPY_TEXT, POLL_MS } from './HoldbookValueChart';
+import { HIDDEN_COPY_TEXT, HoldbookValueChart, POLL_MS } from './HoldbookValueChart';
 
 jest.mock('../state/rates', () => {
   const usd = { id: 'united-states-dollar', currencySymbol: '$', rateUsd: '1' };
@@ -170,5 +170,38 @@ describe('holdbook page', () => {
     expect(screen.getByText('Error loading your HoldBooks')).toBeTruthy();
     const names = log.mock.calls.filter((c) => c[0] === 'Analytics:').map((c) => c[1]);
     expect(names).toEqual(expect.arrayContaining(['USER_HOLDBOOK_LIST_ERROR', 'USER_HOLDBOOK_READ_ERROR']));
+  });
+});
+
+describe('the value history in the cache over many new holdbook records', () => {
+  const DAY_POINTS = Array.from({ length: 96 }, (_, i) => 1000 + i);
+  const windows = (s: ReturnType<typeof server>) =>
+    Object.keys((s.client.cache.extract() as Record<string, object>).ROOT_QUERY ?? {}).filter((k) => k.startsWith('portfolioHistories'));
+  const size = (s: ReturnType<typeof server>) => JSON.stringify(s.client.cache.extract()).length;
+
+  it('keeps the latest window per holdbook and interval, asking the server for each new one', async () => {
+    const s = server({ history: DAY_POINTS });
+    let now = 1_700_000_000_000;
+    const chart = (interval: 'm15' | 'd1' = 'm15', start = () => now - 86_400_000) => (
+      <HoldbookValueChart id="hb-1" holdbook={{ name: 'Long Term', hodlings: THREE }} interval={interval} start={start} end={() => now} />
+    );
+    const drawn = await render(chart(), { wrapper: s.wrap });
+    const sizes: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      // A new record a minute later each time, as the market poll brings one.
+      now += 60_000;
+      await drawn.rerender(chart());
+      await waitFor(() => expect(s.sent('portfolioHistories')).toHaveLength(i + 2));
+      await waitFor(() => expect(screen.queryByTestId('chart-loading')).toBeNull());
+      sizes.push(size(s));
+    }
+    expect(windows(s)).toHaveLength(1);
+    // Flat: the fiftieth window leaves the cache as large as the first did.
+    expect(sizes.at(-1)).toBe(sizes[0]);
+
+    // A year and all time share an interval but not a span: each keeps its own.
+    await drawn.rerender(chart('d1', () => now - 365 * 86_400_000));
+    await drawn.rerender(chart('d1', () => now - 20 * 365 * 86_400_000));
+    await waitFor(() => expect(windows(s)).toHaveLength(3));
   });
 });

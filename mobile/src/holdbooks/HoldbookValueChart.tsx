@@ -59,6 +59,9 @@ export const HoldbookValueChart = memo(function HoldbookValueChart({
   // A hidden holdbook shows no history whatever the server holds, so it asks for none.
   const { data } = useQuery(PORTFOLIO_HISTORY, {
     variables,
+    // The cache keeps one window per holdbook, interval and span, so a cached answer may be an
+    // older window of the same kind: shown until the new one is in, never instead of asking.
+    fetchPolicy: 'cache-and-network',
     skip: hidden || !id,
     pollInterval: visible ? POLL_MS : 0,
     notifyOnNetworkStatusChange: false,

@@ -51,6 +51,8 @@ export class AppCache extends InMemoryCache {
   }
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export function createCache() {
   return new AppCache({
     typePolicies: {
@@ -58,6 +60,18 @@ export function createCache() {
         fields: {
           [STORED_ASSET]: {
             read: (_existing: unknown, { args, toReference }) => toReference({ __typename: 'Asset', id: String(args?.id) }),
+          },
+          // As with `priceHistory`: every new holdbook record (each market poll, each interval
+          // switch, each deletion) asks for a window ending at its own millisecond. One list per
+          // holdbook, interval and span (a year and all time share an interval), the latest
+          // window replacing the one before.
+          portfolioHistories: {
+            keyArgs: (args) => {
+              const { portfolioId, interval, start, end } = (args ?? {}) as { portfolioId?: string; interval?: string; start?: number; end?: number };
+              const span = typeof start === 'number' && typeof end === 'number' ? Math.round((end - start) / DAY_MS) : 'open';
+              return `portfolioHistories:${JSON.stringify({ portfolioId, interval, span })}`;
+            },
+            merge: (_existing: unknown, incoming: unknown) => incoming,
           },
         },
       },
