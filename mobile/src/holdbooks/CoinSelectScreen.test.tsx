@@ -26,21 +26,28 @@ const held = (id: string, assetIds: string[]) => ({
   hodlings: assetIds.map((a) => ({ __typename: 'Hodling', asset: { __typename: 'Asset', id: a } })),
 });
 
+let offline = false;
 function server(holdbooks: ReturnType<typeof held>[]) {
   const market = [asset('bitcoin'), asset('ethereum'), asset('tether')];
   return scriptedServer({
     me: () => ({ me: { __typename: 'User', id: 'user-1', portfolios: holdbooks } }),
     assets: (v) => {
+      if (offline) throw new Error('Failed to fetch');
+      const text = ((v.where as { OR?: { symbol_starts_with?: string }[] }).OR ?? [])[0]?.symbol_starts_with;
       const out = new Set((v.where as { id_not_in: string[] }).id_not_in);
-      const edges = market.filter((a) => !out.has(a.id)).map((node) => ({ __typename: 'AssetEdge', node }));
+      const edges = market
+        .filter((a) => !out.has(a.id) && (!text || a.symbol.toLowerCase().startsWith(text.toLowerCase())))
+        .map((node) => ({ __typename: 'AssetEdge', node }));
       return { assets: { __typename: 'AssetConnection', pageInfo: { __typename: 'PageInfo', hasNextPage: false }, edges } };
     },
   });
 }
 
+let log: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  offline = false;
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -71,5 +78,23 @@ describe('asset selection', () => {
     await fireEvent.press(await screen.findByTestId('asset-row-bitcoin'));
     await waitFor(() => expect(mockRoute.params.onAssetRowPress).toHaveBeenCalledWith(expect.objectContaining({ id: 'bitcoin' }), undefined));
     expect((s.sent('assets')[0]!.variables.where as { id_not_in: string[] }).id_not_in).toEqual([]);
+  });
+
+  it('a search that fails over a held list shows the retry screen and tracks it; Try Again answers the search', async () => {
+    mockActive.id = undefined;
+    const s = server([]);
+    await render(<CoinSelectScreen />, { wrapper: s.wrap });
+    await screen.findByTestId('asset-row-bitcoin');
+    offline = true;
+    await fireEvent.changeText(screen.getByTestId('search-input'), 'te');
+    await screen.findByTestId('network-connection-retry');
+    expect(screen.queryByTestId('asset-row-bitcoin')).toBeNull();
+    expect(log).toHaveBeenCalledWith('Analytics:', 'USER_HOLDBOOK_ASSET_ADDED_ERROR', { error: expect.stringContaining('Failed to fetch') });
+
+    offline = false;
+    await fireEvent.press(screen.getByText('Try Again'));
+    await screen.findByTestId('asset-row-tether');
+    expect(screen.queryByTestId('asset-row-bitcoin')).toBeNull();
+    expect(screen.getByTestId('search-input').props.value).toBe('te');
   });
 });

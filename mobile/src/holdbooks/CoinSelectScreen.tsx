@@ -42,6 +42,7 @@ export function CoinSelectView(sort: SortProps) {
       testID="coin-select"
       waiting={held.loading}
       initialNumToRender={10}
+      retryOverHeld
     />
   );
 }

@@ -32,11 +32,27 @@ export interface AssetChoiceListProps {
   /** Holds the query (and shows the loader) until the caller knows what to leave out. */
   waiting?: boolean;
   initialNumToRender?: number;
+  /**
+   * A failed search or page shows the retry screen even over a list already held, so a stale
+   * list never stands under a search it does not answer. Otherwise only a first load does.
+   */
+  retryOverHeld?: boolean;
 }
 
 const keyOf = (edge: AssetEdge) => edge.node.id;
 
-export function AssetChoiceList({ sort, excludedIds, onChoose, page, pageStep, analyticsEvent, testID, waiting = false, initialNumToRender }: AssetChoiceListProps) {
+export function AssetChoiceList({
+  sort,
+  excludedIds,
+  onChoose,
+  page,
+  pageStep,
+  analyticsEvent,
+  testID,
+  waiting = false,
+  initialNumToRender,
+  retryOverHeld = false,
+}: AssetChoiceListProps) {
   const theme = useTheme();
   const [search, setSearch] = useState('');
 
@@ -53,7 +69,7 @@ export function AssetChoiceList({ sort, excludedIds, onChoose, page, pageStep, a
   const data = current ?? previousData;
   const searching = useSearchSpinner(search, current, loading);
 
-  const failed = Boolean(error) && !data;
+  const failed = Boolean(error) && (retryOverHeld || !data);
   useEffect(() => {
     if (failed) trackError(analyticsEvent, error);
   }, [failed, error, analyticsEvent]);
@@ -92,7 +108,7 @@ export function AssetChoiceList({ sort, excludedIds, onChoose, page, pageStep, a
         stickyHeaderIndices={[0]}
         ListHeaderComponent={
           <ListHeaderBar>
-            <SearchBar loading={searching} onChange={setSearch} />
+            <SearchBar loading={searching} onChange={setSearch} initialText={search} />
             <SortBar {...sort} />
           </ListHeaderBar>
         }

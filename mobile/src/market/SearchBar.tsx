@@ -12,13 +12,15 @@ export interface SearchBarProps {
   autoFocus?: boolean;
   /** Read once, when the field is created. */
   debounceMs?: number;
+  /** The text a field drawn again starts with (the search already under way); read once. */
+  initialText?: string;
 }
 
 const noop = () => {};
 
-export function SearchBar({ onChange = noop, loading = false, autoFocus = false, debounceMs = 150 }: SearchBarProps) {
+export function SearchBar({ onChange = noop, loading = false, autoFocus = false, debounceMs = 150, initialText = '' }: SearchBarProps) {
   const theme = useTheme();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialText);
   const [pause] = useState(debounceMs);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef({ text, onChange });
