@@ -1,5 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import type { FormatOptions } from '../state/formatNumber';
+import { SettingsProvider } from '../state/settings';
 import { CoinTxsScreen, FLASH_MS, HIDDEN_WARNING } from './CoinTxsScreen';
 import { scriptedServer } from './transactionsTestServer';
 
@@ -28,11 +31,19 @@ const answer = () => ({
   portfolio: { __typename: 'Portfolio', id: 'hb-1', name: 'Long Term' },
 });
 
+/** The server's wrapper inside the real settings store, as the app nests them. */
+const withSettings = (s: ReturnType<typeof scriptedServer>) =>
+  function Wrapper({ children }: { children: ReactNode }) {
+    return <s.wrap>{<SettingsProvider>{children}</SettingsProvider>}</s.wrap>;
+  };
+
+beforeEach(() => AsyncStorage.clear());
+
 async function open(hidden?: boolean) {
   const navigation = { navigate: jest.fn() };
   const s = scriptedServer({ transactions: answer });
   const route = { key: 'CoinTxs', name: 'CoinTxs' as const, params: { hidden, assetId: 'bitcoin', portfolioId: 'hb-1' } };
-  await render(<CoinTxsScreen route={route} navigation={navigation as never} />, { wrapper: s.wrap });
+  await render(<CoinTxsScreen route={route} navigation={navigation as never} />, { wrapper: withSettings(s) });
   await screen.findByText('BTC Transactions');
   return { navigation, s };
 }
@@ -99,6 +110,44 @@ describe('Transaction History', () => {
   });
 });
 
+describe('privacy mode', () => {
+  it('masks every price, amount, value and the average, and the eye shows them for 5 seconds', async () => {
+    await AsyncStorage.setItem('userSettings', JSON.stringify({ privacyMode: true }));
+    const s = scriptedServer({
+      transactions: answer,
+      portfolioPnl: () => ({
+        portfolio: {
+          __typename: 'Portfolio', id: 'hb-1', costBasisUsd: '1', realizedPnlUsd: '0', unrealizedPnlUsd: '0', investedUsd: '1',
+          hodlings: [{ __typename: 'Hodling', asset: { __typename: 'Asset', id: 'bitcoin' }, costBasisUsd: '1', realizedPnlUsd: '0', unrealizedPnlUsd: '0', investedUsd: '1', averagePriceUsd: '38123' }],
+        },
+      }),
+    });
+    const route = { key: 'CoinTxs', name: 'CoinTxs' as const, params: { assetId: 'bitcoin', portfolioId: 'hb-1' } };
+    await render(<CoinTxsScreen route={route} navigation={{ navigate: jest.fn() } as never} />, { wrapper: withSettings(s) });
+    await waitFor(() => expect(screen.getByTestId('average-price')).toHaveTextContent('Average buy price ---'));
+    for (const id of ['t1', 't3']) {
+      expect(row(id).getByTestId('tx-price')).toHaveTextContent('---');
+      expect(row(id).getByTestId('tx-amount')).toHaveTextContent('---');
+      expect(row(id).queryByTestId('tx-value')).toBeNull();
+      expect(row(id).getByTestId('tx-date')).toHaveTextContent('12/05/21, 8:05pm');
+    }
+    expect(screen.queryByText(/40,000|0\.5 BTC|20,000|38,123/)).toBeNull();
+
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(screen.getByTestId('reveal-amounts'));
+      expect(row('t1').getByTestId('tx-amount')).toHaveTextContent('0.5 BTC');
+      expect(row('t1').getByTestId('tx-value')).toHaveTextContent('$20,000');
+      expect(screen.getByTestId('average-price')).toHaveTextContent('Average buy price $38,123');
+      expect(screen.queryByTestId('reveal-amounts')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(row('t1').getByTestId('tx-amount')).toHaveTextContent('---');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('the average buy price', () => {
   const pnl = (averagePriceUsd: string | null) => () => ({
     portfolio: {
@@ -112,7 +161,7 @@ describe('the average buy price', () => {
   const openWith = async (averagePriceUsd: string | null, hidden?: boolean) => {
     const s = scriptedServer({ transactions: answer, portfolioPnl: pnl(averagePriceUsd) });
     const route = { key: 'CoinTxs', name: 'CoinTxs' as const, params: { hidden, assetId: 'bitcoin', portfolioId: 'hb-1' } };
-    await render(<CoinTxsScreen route={route} navigation={{ navigate: jest.fn() } as never} />, { wrapper: s.wrap });
+    await render(<CoinTxsScreen route={route} navigation={{ navigate: jest.fn() } as never} />, { wrapper: withSettings(s) });
     await screen.findByText('BTC Transactions');
     return s;
   };

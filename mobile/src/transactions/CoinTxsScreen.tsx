@@ -3,15 +3,16 @@
 import { useQuery } from '@apollo/client/react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import type { HoldbooksStackParamList } from '../navigation/routes';
 import { pnlInputsKey } from '../holdbooks/profitLoss';
 import { useHoldbookPnl } from '../holdbooks/useHoldbookPnl';
 import { AssetLogo } from '../market/AssetLogo';
 import { TXS } from '../server/holdbooks';
+import { useSettings } from '../state/settings';
 import { useTheme } from '../state/theme';
-import { Button, Loader, Number, Text } from '../ui';
-import { TransactionRow } from './TransactionRow';
+import { Button, IonIcon, Loader, Number, Text } from '../ui';
+import { MASK, TransactionRow } from './TransactionRow';
 
 export type CoinTxsScreenProps = NativeStackScreenProps<HoldbooksStackParamList, 'CoinTxs'>;
 
@@ -51,6 +52,8 @@ export function CoinTxsScreen({ route, navigation }: CoinTxsScreenProps) {
   const { hidden = false, assetId, portfolioId } = route.params;
   const { data } = useQuery(TXS, { variables: { portfolioId, assetId } });
   const { lit, locked, flash } = useWarningFlash();
+  // Privacy mode hides the figures here as on the holdbook page; the eye shows them for a while.
+  const { privacyMode: masked, revealAmount } = useSettings();
   const transactions = useMemo(
     () => (data?.transactions ?? []).filter((tx) => tx.baseAsset?.id === assetId),
     [data, assetId],
@@ -69,10 +72,15 @@ export function CoinTxsScreen({ route, navigation }: CoinTxsScreenProps) {
         {portfolio.name}
       </Text>
       <Text color="fontPrimary" fontSize={5} mt={1}>{`${asset.symbol} Transactions`}</Text>
+      {masked && (
+        <Pressable testID="reveal-amounts" accessibilityRole="button" accessibilityLabel="Show amounts" onPress={revealAmount} style={styles.eye}>
+          <IonIcon name="eye" size={32} color="green" />
+        </Pressable>
+      )}
       {averagePrice != null && (
         <View testID="average-price" style={styles.average}>
           <Text color="fontSecondary">{AVERAGE_LABEL}</Text>
-          <Number value={averagePrice} color="fontPrimary" />
+          {masked ? <Text color="fontPrimary">{MASK}</Text> : <Number value={averagePrice} color="fontPrimary" />}
         </View>
       )}
       {hidden && (
@@ -99,6 +107,7 @@ export function CoinTxsScreen({ route, navigation }: CoinTxsScreenProps) {
             price={item.price}
             asset={asset}
             hidden={hidden}
+            masked={masked}
             disabled={locked}
             onPress={() => (hidden ? flash() : navigation.navigate('UpdateCoin', { asset, holdbook: portfolio, tx: item }))}
           />
@@ -115,5 +124,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { alignItems: 'center', paddingVertical: 16 },
   average: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  eye: { marginTop: 8 },
   list: { paddingHorizontal: 16 },
 });

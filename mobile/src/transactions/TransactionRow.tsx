@@ -6,12 +6,17 @@ import { useTheme } from '../state/theme';
 import { Card, IonIcon, MaterialCommunityIcon, Number, Text } from '../ui';
 import { rowDate } from './dates';
 
+/** What privacy mode shows in place of an amount, as the hodling rows do. */
+export const MASK = '---';
+
 export interface TransactionRowProps {
   amount: string | null;
   date: unknown;
   price: string | null;
   asset: { symbol?: string };
   hidden?: boolean;
+  /** Privacy mode: every figure masked, the date alone shown. */
+  masked?: boolean;
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
@@ -24,7 +29,7 @@ export function tradeValue(price: unknown, amount: unknown): number {
   return a > 0 ? p * a : -(p * a);
 }
 
-export const TransactionRow = memo(function TransactionRow({ amount, date, price, asset, hidden, onPress, disabled, testID }: TransactionRowProps) {
+export const TransactionRow = memo(function TransactionRow({ amount, date, price, asset, hidden, masked = false, onPress, disabled, testID }: TransactionRowProps) {
   const theme = useTheme();
   const rising = toNumber(amount) > 0;
   return (
@@ -38,13 +43,23 @@ export const TransactionRow = memo(function TransactionRow({ amount, date, price
             </Text>
           </View>
           <View style={styles.half}>
-            <Number testID="tx-price" value={toNumber(price)} color="fontPrimary" />
+            {masked ? (
+              <Text testID="tx-price" color="fontPrimary">
+                {MASK}
+              </Text>
+            ) : (
+              <Number testID="tx-price" value={toNumber(price)} color="fontPrimary" />
+            )}
             <Text testID="tx-date" fontSize={3} color="fontSecondary">
               {rowDate(date)}
             </Text>
           </View>
           <View style={[styles.half, styles.right]}>
-            {hidden ? (
+            {masked ? (
+              <Text testID="tx-amount" color="fontPrimary" textAlign="right">
+                {MASK}
+              </Text>
+            ) : hidden ? (
               <IonIcon testID="tx-hidden" name="eye-off" size={15} color="fontSecondary" />
             ) : (
               <>
