@@ -72,9 +72,18 @@ describe('a file imported into a holdbook', () => {
     const s = scriptedServer({
       rates: ratesReply,
       importAssets: () => ({
-        assets: { __typename: 'AssetConnection', edges: [{ __typename: 'AssetEdge', node: { __typename: 'Asset', id: 'bitcoin', symbol: 'BTC' } }] },
+        assets: {
+          __typename: 'AssetConnection',
+          edges: [
+            { __typename: 'AssetEdge', node: { __typename: 'Asset', id: 'bitcoin', symbol: 'BTC' } },
+            { __typename: 'AssetEdge', node: { __typename: 'Asset', id: 'tether', symbol: 'USDT' } },
+          ],
+        },
       }),
       exportTransactions: () => ({ transactions: [], portfolio: { __typename: 'Portfolio', id: 'hb-1', name: 'Main' } }),
+      importPreview: () => ({
+        importPreview: [{ __typename: 'ImportRowPreview', refused: null, transactions: [{ __typename: 'ImportedTransaction', assetId: 'bitcoin', amount: '0.001', price: '50000', date: Date.UTC(2021, 2, 4, 5, 6, 7) }] }],
+      }),
       importTransactions: () => ({ importTransactions: { __typename: 'ImportTransactionsPayload', added: 1, skipped: 0 } }),
     });
     const navigation = await drawApp(s.client);

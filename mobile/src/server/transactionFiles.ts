@@ -1,11 +1,13 @@
 // Transactions out to a file and in from one: what an export writes, the asset lookup an import
-// maps symbols with, and the batch that adds the rows.
+// maps symbols with, the server's conversion of the rows, and the batch that adds them.
 import { gql } from '@apollo/client';
 import type {
   ExportTransactionsQuery,
   ExportTransactionsQueryVariables,
   ImportAssetsQuery,
   ImportAssetsQueryVariables,
+  ImportPreviewQuery,
+  ImportPreviewQueryVariables,
   ImportTransactionsMutation,
   ImportTransactionsMutationVariables,
 } from './generated/types';
@@ -41,6 +43,21 @@ export const IMPORT_ASSETS = typed<ImportAssetsQuery, ImportAssetsQueryVariables
           id
           symbol
         }
+      }
+    }
+  }
+`);
+
+/** What the server would record for each row, in US dollars, or why it refuses the row. */
+export const IMPORT_PREVIEW = typed<ImportPreviewQuery, ImportPreviewQueryVariables>(gql`
+  query importPreview($transactions: [ImportTransactionInput!]!) {
+    importPreview(transactions: $transactions) {
+      refused
+      transactions {
+        assetId
+        amount
+        price
+        date
       }
     }
   }

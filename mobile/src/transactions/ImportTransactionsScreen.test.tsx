@@ -8,7 +8,7 @@ jest.mock('../platform/textFile', () => ({ pickTextFile: jest.fn(), saveTextFile
 jest.mock('../state/rates', () => {
   const node = (id: string, symbol: string) => ({ node: { __typename: 'Rate', id, symbol, name: id, currencySymbol: '', rateUsd: '1' } });
   const data = { rates: { totalCount: 2, edges: [node('united-states-dollar', 'USD'), node('tether', 'USDT')] } };
-  return { useRate: () => ({ allCurrencyData: data }) };
+  return { useRate: () => ({ allCurrencyData: data, getFormattedNumber: (v: number) => String(v) }) };
 });
 
 const picked = jest.mocked(pickTextFile);
@@ -38,10 +38,24 @@ const heldReply = (held: { assetId: string; amount: string; price: string; date:
   portfolio: { __typename: 'Portfolio', id: 'hb-1', name: 'Main' },
 });
 
+// The server's conversion as far as these files need it: dollar prices as they are, and a
+// second leg when the other side is asked for.
+const echoPreview = (v: Record<string, unknown>) => ({
+  importPreview: (v.transactions as Record<string, string & number>[]).map((t) => ({
+    __typename: 'ImportRowPreview',
+    refused: null,
+    transactions: [
+      { __typename: 'ImportedTransaction', assetId: t.assetId, amount: t.amount, price: t.price, date: t.date },
+      ...(t.counterpart ? [{ __typename: 'ImportedTransaction', assetId: t.priceCurrency, amount: '-1', price: '50000', date: t.date }] : []),
+    ],
+  })),
+});
+
 async function open(handlers: Record<string, (v: Record<string, unknown>) => unknown> = {}) {
   const s = scriptedServer({
     importAssets: assetsReply,
     exportTransactions: heldReply([]),
+    importPreview: echoPreview,
     importTransactions: () => ({ importTransactions: { __typename: 'ImportTransactionsPayload', added: 2, skipped: 0 } }),
     ...handlers,
   });
@@ -76,8 +90,8 @@ describe('importing a file', () => {
       portfolioId: 'hb-1',
       skipDuplicates: false,
       transactions: [
-        { assetId: 'bitcoin', amount: '0.001', price: '50000', date: Date.UTC(2021, 2, 4, 5, 6, 7), quoteId: 'tether' },
-        { assetId: 'ethereum', amount: '-1', price: '1500', date: Date.UTC(2021, 2, 6, 5, 6, 7), quoteId: 'tether' },
+        { assetId: 'bitcoin', amount: '0.001', price: '50000', date: Date.UTC(2021, 2, 4, 5, 6, 7), quoteId: 'tether', priceCurrency: 'tether' },
+        { assetId: 'ethereum', amount: '-1', price: '1500', date: Date.UTC(2021, 2, 6, 5, 6, 7), quoteId: 'tether', priceCurrency: 'tether' },
       ],
     });
     expect(navigation.popTo).toHaveBeenCalledWith('Holdbooks');
@@ -88,7 +102,7 @@ describe('importing a file', () => {
     picked.mockResolvedValue({ name: 'trades.csv', text: FILE });
     const { s } = await open({ exportTransactions: heldReply([{ assetId: 'bitcoin', amount: '0.0010', price: '50000', date: Date.UTC(2021, 2, 4, 5, 6, 7) }]) });
     await fireEvent.press(screen.getByTestId('choose-file'));
-    expect(await screen.findByTestId('import-duplicates')).toHaveTextContent('1 row is already in this holdbook and will be skipped');
+    expect(await screen.findByTestId('import-duplicates')).toHaveTextContent('1 transaction is already in this holdbook and will be skipped');
     expect(screen.getByTestId('import-adding')).toHaveTextContent('1 transaction will be added');
     expect(screen.getByTestId('confirm-import')).toHaveTextContent(SKIP_AND_IMPORT);
     await fireEvent.press(screen.getByTestId('confirm-import'));
@@ -116,6 +130,36 @@ describe('importing a file', () => {
     expect(await screen.findByText('Transaction 1: Amount is too large')).toBeTruthy();
     expect(screen.getByTestId('import-preview')).toBeTruthy();
     expect(navigation.popTo).not.toHaveBeenCalled();
+  });
+
+  it('refuses the rows of a file whose time zone is unknown until the user confirms one, and offers to record both sides', async () => {
+    // Today's form: times in the zone the user chose, which this file's name does not state.
+    picked.mockResolvedValue({
+      name: 'Export Trade History.csv',
+      text: 'Time,Pair,Side,Price,Executed,Amount,Fee\n21-03-04 14:06:07,ETHBTC,BUY,0.05,1ETH,0.05BTC,0.001ETH\n',
+    });
+    const { s } = await open();
+    await fireEvent.press(screen.getByTestId('choose-file'));
+    expect(await screen.findByTestId('refused-row-1')).toHaveTextContent('Row 1: Time zone not confirmed');
+    expect(screen.getByTestId('confirm-import')).toBeDisabled();
+    expect(s.sent('importPreview')).toHaveLength(0);
+
+    await fireEvent.press(screen.getByTestId('zone-later'));
+    await fireEvent.press(screen.getByTestId('zone-later'));
+    expect(screen.getByTestId('import-zone-name')).toHaveTextContent('UTC+1');
+    await fireEvent.press(screen.getByTestId('confirm-zone'));
+    expect(await screen.findByTestId('import-row-1')).toBeTruthy();
+    expect(screen.getByTestId('import-adding')).toHaveTextContent('2 transactions will be added');
+    expect(screen.getByTestId('import-row-1-file')).toHaveTextContent('ETH 1 at 0.05 BTC · fee 0.001 ETH');
+    expect(s.sent('importPreview')[0]!.variables.transactions).toEqual([
+      { assetId: 'ethereum', amount: '1', price: '0.05', priceCurrency: 'bitcoin', fee: '0.001', feeCurrency: 'ethereum', counterpart: true, quoteId: null, date: Date.UTC(2021, 2, 4, 13, 6, 7) },
+    ]);
+
+    await fireEvent(screen.getByTestId('import-counterpart'), 'valueChange', false);
+    await screen.findByText('1 transaction will be added');
+    await fireEvent.press(screen.getByTestId('confirm-import'));
+    await screen.findByText('2 transactions imported');
+    expect((s.sent('importTransactions')[0]!.variables.transactions as { counterpart?: boolean }[])[0]!.counterpart).toBeUndefined();
   });
 
   it('does nothing when the picker is cancelled', async () => {

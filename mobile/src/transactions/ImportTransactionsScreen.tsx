@@ -4,7 +4,7 @@
 import { useApolloClient, useMutation } from '@apollo/client/react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { HoldbooksStackParamList } from '../navigation/routes';
 import { errorMessage, parseError } from '../holdbooks/parseError';
@@ -16,23 +16,22 @@ import { events, track, trackError } from '../state/analytics';
 import { useRate } from '../state/rates';
 import { useTheme } from '../state/theme';
 import { useToast } from '../state/toast';
-import { Button, Card, Loader, Text } from '../ui';
-import { MAX_IMPORT_ROWS, type ImportPreview } from './csv/importPreview';
-import { FORMATS } from './csv/formats';
-import { prepareImport } from './prepareImport';
+import { Button, Loader, Text } from '../ui';
+import type { ImportOptions, ImportPreview } from './csv/importPreview';
+import { FORMAT_NAMES } from './csv/formats';
+import { PreviewView, plural } from './ImportPreviewView';
+import { loadImport, previewImport, type LoadedImport } from './prepareImport';
 
 export type ImportTransactionsScreenProps = NativeStackScreenProps<HoldbooksStackParamList, 'ImportTransactions'>;
 
 export const CHOOSE_FILE = 'Choose CSV File';
 export const CHOOSE_ANOTHER = 'Choose Another File';
-export const IMPORT = 'Import';
-export const SKIP_AND_IMPORT = 'Skip Duplicates and Import';
+export { IMPORT, SKIP_AND_IMPORT } from './ImportPreviewView';
 export const IMPORT_FAILED = 'Error importing transactions';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-type Step = { kind: 'start' } | { kind: 'reading' } | { kind: 'refused'; message: string } | { kind: 'preview'; fileName: string; preview: ImportPreview };
-
-const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+type Preview = { kind: 'preview'; fileName: string; loaded: LoadedImport; options: ImportOptions; preview: ImportPreview; updating: boolean };
+type Step = { kind: 'start' } | { kind: 'reading' } | { kind: 'refused'; message: string } | Preview;
 
 export function ImportTransactionsScreen({ route, navigation }: ImportTransactionsScreenProps) {
   const { portfolioId, name } = route.params;
@@ -45,16 +44,37 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
   const [send, { loading: sending }] = useMutation(IMPORT_TRANSACTIONS);
   const rates = useMemo(() => (allCurrencyData?.rates.edges ?? []).map((e) => ({ id: e.node.id, symbol: e.node.symbol })), [allCurrencyData]);
 
+  const [proposedZone, setProposedZone] = useState(0);
+  // Answers to an earlier choice of options must not overwrite a later one.
+  const asked = useRef(0);
+
   const choose = async () => {
     try {
       const picked = await pickTextFile();
       if (!picked) return;
       setStep({ kind: 'reading' });
-      const result = await prepareImport(client, portfolioId, picked.text, rates);
-      setStep('error' in result ? { kind: 'refused', message: result.error } : { kind: 'preview', fileName: picked.name, preview: result });
+      setProposedZone(0);
+      const loaded = await loadImport(client, portfolioId, picked.text, picked.name, rates);
+      if ('error' in loaded) return setStep({ kind: 'refused', message: loaded.error });
+      const preview = await previewImport(client, loaded, rates, loaded.options);
+      asked.current++;
+      setStep({ kind: 'preview', fileName: picked.name, loaded, options: loaded.options, preview, updating: false });
     } catch (error) {
       trackError(events.TRANSACTION.IMPORTED, errorMessage(error), { fn: 'handleAdd' });
       setStep({ kind: 'refused', message: 'The file could not be read.' });
+    }
+  };
+
+  const changeOptions = async (current: Preview, options: ImportOptions) => {
+    const ticket = ++asked.current;
+    setStep({ ...current, options, updating: true });
+    try {
+      const preview = await previewImport(client, current.loaded, rates, options);
+      if (ticket === asked.current) setStep({ ...current, options, preview, updating: false });
+    } catch (error) {
+      trackError(events.TRANSACTION.IMPORTED, errorMessage(error), { fn: 'handleAdd' });
+      if (ticket === asked.current) setStep({ ...current, updating: false });
+      toast.error(IMPORT_FAILED);
     }
   };
 
@@ -62,7 +82,7 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
     const now = drawnAt();
     try {
       const { data } = await send({
-        variables: { portfolioId, transactions: preview.rows.map((r) => r.transaction), skipDuplicates },
+        variables: { portfolioId, transactions: preview.rows.map((r) => r.input), skipDuplicates },
         refetchQueries: [
           { query: PORTFOLIOS },
           { query: PORTFOLIO, variables: { id: portfolioId } },
@@ -87,6 +107,38 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
     }
   };
 
+  const chooseButton = (
+    <Button
+      testID="choose-file"
+      v={step.kind === 'preview' ? 'primary' : 'secondary'}
+      mt={3}
+      disabled={sending || step.kind === 'reading'}
+      onPress={() => void choose()}
+    >
+      {step.kind === 'preview' ? CHOOSE_ANOTHER : CHOOSE_FILE}
+    </Button>
+  );
+
+  if (step.kind === 'preview') {
+    // A list of its own, so that a file of a thousand rows scrolls without drawing them all.
+    return (
+      <View testID="import-transactions" style={[styles.screen, { backgroundColor: theme.primaryOne }]}>
+        <PreviewView
+          fileName={step.fileName}
+          preview={step.preview}
+          options={step.options}
+          proposedZone={proposedZone}
+          onPropose={setProposedZone}
+          onOptions={(options) => void changeOptions(step, options)}
+          sending={sending}
+          updating={step.updating}
+          onConfirm={(skip) => void confirm(step.preview, skip)}
+          footer={chooseButton}
+        />
+      </View>
+    );
+  }
+
   return (
     <ScrollView testID="import-transactions" style={{ backgroundColor: theme.primaryOne }} contentContainerStyle={styles.content}>
       {name ? (
@@ -100,7 +152,7 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
             Add trades from a CSV file. You will see what would be added before anything is saved.
           </Text>
           <Text color="fontSecondary" textAlign="center" mb={3}>
-            {`Files read: ${FORMATS.map((f) => f.name).join(', ')}.`}
+            {`Files read: ${FORMAT_NAMES.join(', ')}.`}
           </Text>
         </>
       )}
@@ -110,84 +162,12 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
           {step.message}
         </Text>
       )}
-      {step.kind === 'preview' && (
-        <PreviewView fileName={step.fileName} preview={step.preview} sending={sending} onConfirm={(skip) => void confirm(step.preview, skip)} />
-      )}
-      <Button
-        testID="choose-file"
-        v={step.kind === 'preview' ? 'primary' : 'secondary'}
-        mt={3}
-        disabled={sending || step.kind === 'reading'}
-        onPress={() => void choose()}
-      >
-        {step.kind === 'preview' ? CHOOSE_ANOTHER : CHOOSE_FILE}
-      </Button>
+      {chooseButton}
     </ScrollView>
   );
 }
 
-interface PreviewViewProps {
-  fileName: string;
-  preview: ImportPreview;
-  sending: boolean;
-  onConfirm: (skipDuplicates: boolean) => void;
-}
-
-export function PreviewView({ fileName, preview, sending, onConfirm }: PreviewViewProps) {
-  const adding = preview.rows.length - preview.duplicates;
-  const canImport = adding > 0 && !preview.tooMany;
-  return (
-    <View testID="import-preview">
-      <Card raised style={styles.card}>
-        <Text color="fontSecondary">{`${fileName} · ${preview.formatName}`}</Text>
-        <Text testID="import-adding" color="fontPrimary" fontSize={5} mt={1}>
-          {`${plural(adding, 'transaction')} will be added`}
-        </Text>
-        {preview.duplicates > 0 && (
-          <Text testID="import-duplicates" color="fontPrimary" mt={1}>
-            {`${plural(preview.duplicates, 'row is', 'rows are')} already in this holdbook and will be skipped`}
-          </Text>
-        )}
-        {preview.tooMany && (
-          <Text testID="import-too-many" color="redText" mt={1}>
-            {`At most ${MAX_IMPORT_ROWS} transactions can be imported at once; split the file`}
-          </Text>
-        )}
-      </Card>
-      {preview.refused.length > 0 && (
-        <Card raised style={styles.card}>
-          <Text color="fontPrimary" fontWeight="bold" mb={1}>
-            {`${plural(preview.refused.length, 'row')} refused`}
-          </Text>
-          {preview.refused.map((r) => (
-            <Text key={r.row} color="fontSecondary" testID={`refused-row-${r.row}`}>
-              {`Row ${r.row}: ${r.reason}`}
-            </Text>
-          ))}
-        </Card>
-      )}
-      {preview.unknownSymbols.length > 0 && (
-        <Card raised style={styles.card}>
-          <Text testID="import-unknown" color="fontSecondary">
-            {`Unknown symbols, not imported: ${preview.unknownSymbols.join(', ')}`}
-          </Text>
-        </Card>
-      )}
-      <Button
-        testID="confirm-import"
-        v="secondary"
-        mt={2}
-        loading={sending}
-        disabled={!canImport || sending}
-        onPress={() => onConfirm(preview.duplicates > 0)}
-      >
-        {preview.duplicates > 0 ? SKIP_AND_IMPORT : `${IMPORT} ${plural(adding, 'Transaction')}`}
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   content: { padding: 16 },
-  card: { padding: 16, marginBottom: 12, borderRadius: 10 },
 });

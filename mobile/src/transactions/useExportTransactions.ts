@@ -28,8 +28,10 @@ export function useExportTransactions() {
           toast.show(NOTHING_TO_EXPORT);
           return;
         }
-        await saveTextFile(exportFileName(data?.portfolio?.name ?? ''), transactionsCsv(rows), 'text/csv');
+        const fileName = exportFileName(data?.portfolio?.name ?? '');
+        await saveTextFile(fileName, transactionsCsv(rows), 'text/csv');
         track(events.TRANSACTION.EXPORTED, { count: rows.length });
+        toast.show(`${rows.length} ${rows.length === 1 ? 'transaction' : 'transactions'} exported to ${fileName}`);
       } catch (error) {
         trackError(events.TRANSACTION.EXPORTED, errorMessage(error), { fn: 'onError' });
         toast.error(EXPORT_FAILED);

@@ -414,6 +414,13 @@ export type ImportAssetsQueryVariables = Exact<{
 
 export type ImportAssetsQuery = { assets: { edges: Array<{ node: { id: string, symbol: string } }> } };
 
+export type ImportPreviewQueryVariables = Exact<{
+  transactions: Array<ImportTransactionInput> | ImportTransactionInput;
+}>;
+
+
+export type ImportPreviewQuery = { importPreview: Array<{ refused: string | null, transactions: Array<{ assetId: string, amount: string, price: string, date: number }> }> };
+
 export type ImportTransactionsMutationVariables = Exact<{
   portfolioId: string | number;
   transactions: Array<ImportTransactionInput> | ImportTransactionInput;

@@ -49,3 +49,52 @@ export function readUtcTime(text: string | undefined): number | null {
   }
   return t;
 }
+
+const SHORT_YEAR = /^(\d{2})-(\d{2})-(\d{2})(?=$|[T ])/;
+
+/**
+ * A wall-clock time in a zone the cell does not state, as milliseconds read as if it were UTC;
+ * the zone is applied later. Two-digit years are this century's. Null when it is not a time or
+ * names a zone of its own.
+ */
+export function readWallClock(text: string | undefined): number | null {
+  const s = (text ?? '').trim().replace(SHORT_YEAR, '20$1-$2-$3');
+  if (/(?:Z|UTC|[+-]\d{2}:?\d{2})$/i.test(s) && !/^\d{4}-\d{2}-\d{2}$/.test(s)) return null;
+  return readUtcTime(s);
+}
+
+/** The zone a file's name states, as "(UTC+9)" or "(UTC-05:30)", in minutes east of UTC. */
+export function zoneFromFileName(name: string): number | null {
+  const m = /\(UTC(?:([+-])(\d{1,2})(?::?(\d{2}))?)?\)/i.exec(name);
+  if (!m) return null;
+  if (!m[1]) return 0;
+  const minutes = Number(m[2]) * 60 + Number(m[3] ?? 0);
+  return minutes > 14 * 60 ? null : (m[1] === '-' ? -1 : 1) * minutes;
+}
+
+/** "UTC+9", "UTC-5:30", "UTC" for an offset in minutes. */
+export function zoneName(minutes: number): string {
+  if (minutes === 0) return 'UTC';
+  const a = Math.abs(minutes);
+  return `UTC${minutes < 0 ? '-' : '+'}${Math.floor(a / 60)}${a % 60 ? `:${String(a % 60).padStart(2, '0')}` : ''}`;
+}
+
+function scaled(decimal: string): { units: bigint; scale: number } | null {
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(decimal);
+  if (!m || (!m[2] && !m[3])) return null;
+  const frac = m[3] ?? '';
+  const units = BigInt(`${m[2] || '0'}${frac}`);
+  return { units: m[1] === '-' ? -units : units, scale: frac.length };
+}
+
+/** The exact sum of decimal texts (plain notation), or null when one is not such a text. */
+export function sumDecimals(values: readonly string[]): string | null {
+  const parts = values.map(scaled);
+  if (parts.some((p) => p === null)) return null;
+  const scale = Math.max(0, ...parts.map((p) => p!.scale));
+  const total = parts.reduce((sum, p) => sum + p!.units * 10n ** BigInt(scale - p!.scale), 0n);
+  const negative = total < 0n;
+  const digits = (negative ? -total : total).toString().padStart(scale + 1, '0');
+  const text = scale ? `${digits.slice(0, -scale)}.${digits.slice(-scale)}` : digits;
+  return canonicalDecimal(`${negative ? '-' : ''}${text}`);
+}

@@ -1,11 +1,19 @@
 import { transactionsCsv, type ExportedTransaction } from './exportCsv';
-import { assetLookup, buildPreview, type HeldTransaction } from './importPreview';
+import { assetLookup, counterpartByDefault, finishPreview, planImport, type HeldTransaction, type ImportOptions, type RowAnswer } from './importPreview';
 import { readTransactionFile } from './readFile';
+import type { ImportTransactionInput } from '../../server/generated/types';
 
 const assets = [
   { id: 'bitcoin', symbol: 'BTC' },
   { id: 'ethereum', symbol: 'ETH' },
   { id: 'tether', symbol: 'USDT' },
+  { id: 'binance-coin', symbol: 'BNB' },
+  { id: 'tezos', symbol: 'XTZ' },
+  { id: 'xt-token', symbol: 'XT' },
+  { id: 'chiliz', symbol: 'CHZ' },
+  { id: 'paypal-usd', symbol: 'PYUSD' },
+  { id: 'one-copy', symbol: 'TWIN' },
+  { id: 'other-copy', symbol: 'TWIN' },
 ];
 const rates = [
   { id: 'united-states-dollar', symbol: 'USD' },
@@ -13,11 +21,24 @@ const rates = [
   { id: 'tether', symbol: 'USDT' },
 ];
 const NOW = Date.UTC(2026, 0, 1);
+const UTC: ImportOptions = { zone: 0, counterpart: false };
 
-function preview(text: string, held: HeldTransaction[] = []) {
-  const reading = readTransactionFile(text);
+// What the server records, as far as these cases need: the trade at its price, one leg per
+// counterpart asked for.
+const echo = (inputs: ImportTransactionInput[]): RowAnswer[] =>
+  inputs.map((t) => ({
+    refused: null,
+    transactions: [
+      { assetId: String(t.assetId), amount: t.amount, price: t.price ?? '1', date: t.date as number },
+      ...(t.counterpart ? [{ assetId: String(t.priceCurrency), amount: '-1', price: '2', date: t.date as number }] : []),
+    ],
+  }));
+
+function preview(text: string, options = UTC, held: HeldTransaction[] = [], fileName = 'trades.csv', answer = echo) {
+  const reading = readTransactionFile(text, fileName);
   if ('error' in reading) throw new Error(reading.error);
-  return buildPreview(reading, { assets, rates, held }, NOW);
+  const plan = planImport(reading, { assets, rates }, options, NOW);
+  return finishPreview(plan, answer(plan.pending.map((p) => p.input)), { assets, held });
 }
 
 const BINANCE = [
@@ -27,38 +48,85 @@ const BINANCE = [
   '"2021-03-05 06:00:00","DOGEUSDT","BUY","0.05","100DOGE","5USDT","0.1DOGE"',
   '"2021-03-06 06:00:00","ETHEUR","SELL","1400","1ETH","1400EUR","1.4EUR"',
   '"not a date","BTCUSDT","SELL","51000","0.001BTC","51USDT","0.051USDT"',
-  '"2021-03-07 06:00:00","BTCUSDT","SELL","52000","0.0005BTC","26USDT","0.026USDT"',
+  '"2021-03-07 06:00:00","TWINUSDT","SELL","52000","0.0005TWIN","26USDT","0.026USDT"',
 ].join('\n');
 
 describe('the import preview', () => {
-  it('adds what it can map, refuses the rest with a reason and lists unknown symbols', () => {
+  it('sends each trade with its currency and fee for the server to convert, and refuses the rest with a reason', () => {
     const p = preview(BINANCE);
     expect(p.formatName).toBe('Binance trade history');
-    expect(p.rows.map((r) => [r.row, r.symbol, r.transaction])).toEqual([
-      [1, 'BTC', { assetId: 'bitcoin', amount: '0.001', price: '50000', date: Date.UTC(2021, 2, 4, 5, 6, 7), quoteId: 'tether' }],
-      [2, 'ETH', { assetId: 'ethereum', amount: '2', price: '1500', date: Date.UTC(2021, 2, 4, 6), quoteId: 'tether' }],
-      [6, 'BTC', { assetId: 'bitcoin', amount: '-0.0005', price: '52000', date: Date.UTC(2021, 2, 7, 6), quoteId: 'tether' }],
+    expect(p.rows.map((r) => [r.row, r.input])).toEqual([
+      [1, { assetId: 'bitcoin', amount: '0.001', price: '50000', date: Date.UTC(2021, 2, 4, 5, 6, 7), quoteId: 'tether', priceCurrency: 'tether', fee: '0.000001', feeCurrency: 'bitcoin' }],
+      [2, { assetId: 'ethereum', amount: '2', price: '1500', date: Date.UTC(2021, 2, 4, 6), quoteId: 'tether', priceCurrency: 'tether', fee: '0.002', feeCurrency: 'ethereum' }],
+      [4, { assetId: 'ethereum', amount: '-1', price: '1400', date: Date.UTC(2021, 2, 6, 6), quoteId: 'euro', priceCurrency: 'euro', fee: '1.4', feeCurrency: 'euro' }],
     ]);
     expect(p.refused).toEqual([
       { row: 3, reason: 'Unknown asset "DOGE"' },
-      { row: 4, reason: 'Priced in EUR, not US dollars' },
       { row: 5, reason: 'Bad date "not a date"' },
+      { row: 6, reason: '"TWIN" names more than one asset (one-copy, other-copy)' },
     ]);
     expect(p.unknownSymbols).toEqual(['DOGE']);
-    expect([p.duplicates, p.tooMany]).toEqual([0, false]);
+    expect([p.transactionCount, p.duplicates, p.tooMany, p.needsZone, p.counterpartApplies]).toEqual([3, 0, false, false, true]);
   });
 
-  it('asks the server about every id and symbol the file names', () => {
+  it('asks the server about every id, symbol and currency the file names', () => {
     const reading = readTransactionFile(BINANCE);
     expect('format' in reading && assetLookup(reading)).toEqual({
-      OR: [{ symbol_starts_with: 'BTC' }, { symbol_starts_with: 'ETH' }, { symbol_starts_with: 'DOGE' }],
+      OR: ['BTC', 'USDT', 'ETH', 'DOGE', 'EUR', 'TWIN'].map((s) => ({ symbol_starts_with: s })),
     });
   });
 
-  it('marks rows the holdbook already holds, once per held transaction', () => {
+  it('splits Kraken pairs by the longest asset code that leaves a known currency, never by length', () => {
+    const rows = ['XTZUSD', 'XBTPYUSD', 'CHZUSD', 'BLZUSD', 'XXBTZEUR'].map((pair, i) => `"T${i}","O","${pair}","2024-03-04 05:06:07","buy","limit","2","2","0","1","0","",""`);
+    const p = preview(['"txid","ordertxid","pair","time","type","ordertype","price","cost","fee","vol","margin","misc","ledgers"', ...rows].join('\n'));
+    expect(p.rows.map((r) => [r.symbol, r.priceCurrency, r.input.priceCurrency])).toEqual([
+      ['XTZ', 'USD', undefined],
+      ['BTC', 'PYUSD', 'paypal-usd'],
+      ['CHZ', 'USD', undefined],
+      ['BTC', 'EUR', 'euro'],
+    ]);
+    expect(p.refused).toEqual([{ row: 4, reason: 'Unknown pair "BLZUSD"' }]);
+  });
+
+  it('refuses wall-clock times until a zone is confirmed, then reads them in it', () => {
+    const text = 'Time,Pair,Side,Price,Executed,Amount,Fee\n21-03-04 09:00:00,BTCUSDT,BUY,1,1BTC,1USDT,0\n';
+    expect(preview(text, { zone: null, counterpart: false }).refused).toEqual([{ row: 1, reason: 'Time zone not confirmed' }]);
+    const read = preview(text, { zone: 9 * 60, counterpart: false }, [], 'Export (UTC+9).csv');
+    expect(read.rows[0]!.date).toBe(Date.UTC(2021, 2, 4, 0));
+    expect([read.needsZone, read.zoneFromName]).toEqual([true, 540]);
+  });
+
+  it('records the other side of crypto-priced trades when asked, and asks by default only when a trade is priced in crypto', () => {
+    const text = 'Time,Pair,Side,Price,Executed,Amount,Fee\n21-03-04 09:00:00,ETHBTC,BUY,0.05,1ETH,0.05BTC,0.001BNB\n21-03-05 09:00:00,BTCUSDT,BUY,1,1BTC,1USDT,0\n';
+    const reading = readTransactionFile(text);
+    const usdtOnly = readTransactionFile(text.split('\n').filter((l) => !l.includes('ETHBTC')).join('\n'));
+    expect('format' in reading && counterpartByDefault(reading, { assets, rates })).toBe(true);
+    expect('format' in usdtOnly && counterpartByDefault(usdtOnly, { assets, rates })).toBe(false);
+
+    const p = preview(text, { zone: 0, counterpart: true });
+    expect(p.rows.map((r) => r.input.counterpart)).toEqual([true, true]);
+    expect(p.rows[0]!.fee).toEqual({ amount: '0.001', currency: 'BNB' });
+    expect(p.rows[0]!.transactions.map((t) => [t.symbol, t.amount])).toEqual([['ETH', '1'], ['BTC', '-1']]);
+    expect([p.transactionCount, p.counterpartApplies]).toEqual([4, true]);
+  });
+
+  it('counts the events that are no trades by kind', () => {
+    const p = preview('"txid","refid","time","type","subtype","aclass","asset","amount","fee","balance"\nL1,R1,2021-03-04 00:00:00,deposit,,currency,ZEUR,10,0,10\nL2,R2,2021-03-05 00:00:00,deposit,,currency,ZEUR,10,0,20\nL3,R3,2021-03-06 00:00:00,staking,,currency,XETH,1,0,1\n');
+    expect(p.notImported).toEqual([{ kind: 'deposit', count: 2 }, { kind: 'staking', count: 1 }]);
+  });
+
+  it('lists a row the server refuses with its reason', () => {
+    const refuseEuros = (inputs: Parameters<typeof echo>[0]) =>
+      echo(inputs).map((a, i) => (inputs[i]!.priceCurrency === 'euro' ? { refused: 'No EUR rate known for 2021-03-06', transactions: [] } : a));
+    const p = preview(BINANCE, UTC, [], 'trades.csv', refuseEuros);
+    expect(p.refused).toContainEqual({ row: 4, reason: 'No EUR rate known for 2021-03-06' });
+    expect(p.rows.map((r) => r.row)).toEqual([1, 2]);
+  });
+
+  it('marks the transactions the holdbook already holds, once per held transaction', () => {
     const held = [{ assetId: 'bitcoin', amount: '0.0010', price: '50000.0', date: Date.UTC(2021, 2, 4, 5, 6, 7) }];
     const twice = `${BINANCE}\n${BINANCE.split('\n')[1]}`;
-    const p = preview(twice, held);
+    const p = preview(twice, UTC, held);
     expect(p.rows.filter((r) => r.duplicate).map((r) => r.row)).toEqual([1]);
     expect(p.duplicates).toBe(1);
   });
@@ -79,7 +147,7 @@ describe('the import preview', () => {
 });
 
 describe('a round trip', () => {
-  it('export then import gives the same transactions', () => {
+  it('export then import sends the same transactions, in dollars with no conversion asked', () => {
     const stored: ExportedTransaction[] = [
       { date: Date.UTC(2020, 0, 1, 12, 30, 15, 250), assetId: 'bitcoin', symbol: 'BTC', amount: '0.123456789012345678', price: '7200.5', quoteId: 'euro' },
       { date: Date.UTC(2020, 5, 1), assetId: 'ethereum', symbol: 'ETH', amount: '-2', price: '0', quoteId: null },
@@ -87,8 +155,6 @@ describe('a round trip', () => {
     ];
     const p = preview(transactionsCsv(stored));
     expect(p.refused).toEqual([]);
-    const back = p.rows.map((r) => r.transaction);
-    const sent = stored.map((t) => ({ assetId: t.assetId, amount: t.amount, price: t.price, date: t.date, quoteId: t.quoteId }));
-    expect(back).toEqual(sent);
+    expect(p.rows.map((r) => r.input)).toEqual(stored.map((t) => ({ assetId: t.assetId, amount: t.amount, price: t.price, date: t.date, quoteId: t.quoteId })));
   });
 });

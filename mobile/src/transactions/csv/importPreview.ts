@@ -1,6 +1,7 @@
-// What an import would do, before anything is written: the rows it adds, the rows it refuses and
-// why, the symbols it does not know, and which rows the holdbook already holds.
-import type { AssetWhereInput } from '../../server/generated/types';
+// What an import would do, before anything is written: the rows it adds with what each one
+// records in US dollars (as the server converts them), the rows it refuses and why, the events
+// that are no trades, the symbols it does not know, and what the holdbook already holds.
+import type { AssetWhereInput, ImportTransactionInput } from '../../server/generated/types';
 import { canonicalDecimal } from './cells';
 import type { FileReading, ReadRow } from './readFile';
 import type { Trade } from './formats';
@@ -12,8 +13,8 @@ export const MAX_IMPORT_ROWS = 1000;
 const EARLIEST_DATE = Date.UTC(2009, 0, 3);
 const DAY = 86_400_000;
 
-// Prices in these are taken as US dollars one for one; any other currency is refused rather
-// than converted at today's rate, which would misstate what was paid.
+// Prices in these are US dollars one for one, on the server as here: recording them as the
+// other side of a trade is left off unless asked for.
 export const DOLLAR_CURRENCIES = new Set(['USD', 'USDT', 'USDC', 'BUSD', 'DAI', 'TUSD', 'USDP', 'FDUSD', 'PYUSD']);
 
 export interface KnownAsset {
@@ -33,11 +34,37 @@ export interface HeldTransaction {
   date: number;
 }
 
+export interface ImportOptions {
+  /** Minutes east of UTC of the file's wall-clock times; null while the user has not confirmed one. */
+  zone: number | null;
+  /** Also record what was paid or received, where that is an asset. */
+  counterpart: boolean;
+}
+
+/** A transaction as the server would store it. */
+export interface StoredTransaction {
+  assetId: string;
+  symbol: string;
+  amount: string;
+  price: string;
+  date: number;
+}
+
 export interface PreviewRow {
   row: number;
   symbol: string;
-  transaction: { assetId: string; amount: string; price: string; date: number; quoteId: string | null };
-  /** Already in the holdbook (same asset, amount, price and date). */
+  date: number;
+  /** As the file states them: signed amount, unit price or total, their currency and the fee. */
+  amount: string;
+  price: string | null;
+  total: string | null;
+  priceCurrency: string;
+  fee: { amount: string; currency: string } | null;
+  /** What is sent to the server for this row. */
+  input: ImportTransactionInput;
+  /** What the server records for it: the trade, then any other side. */
+  transactions: StoredTransaction[];
+  /** Every transaction of the row is already in the holdbook. */
   duplicate: boolean;
 }
 
@@ -45,25 +72,180 @@ export interface ImportPreview {
   formatName: string;
   rows: PreviewRow[];
   refused: { row: number; reason: string }[];
+  /** Events that are no trades (deposits, rewards, …), with how many of each kind. */
+  notImported: { kind: string; count: number }[];
   /** Symbols (or ids) in the file that name no asset we know, each once, in file order. */
   unknownSymbols: string[];
+  /** Transactions the rows would record, and how many of them the holdbook already holds. */
+  transactionCount: number;
   duplicates: number;
   tooMany: boolean;
+  /** The file's times are wall-clock times in a zone the file does not state. */
+  needsZone: boolean;
+  zoneFromName: number | null;
+  /** Some trade is priced in an asset, so the other side could be recorded. */
+  counterpartApplies: boolean;
 }
 
-type Trades = (ReadRow & { trade: Trade })[];
+type Reading = Extract<FileReading, { format: unknown }>;
+type TradeRow = ReadRow & { trade: Trade };
 
-const tradesOf = (reading: Extract<FileReading, { format: unknown }>) => reading.rows.filter((r): r is Trades[number] => 'trade' in r);
+const tradesOf = (reading: Reading) => reading.rows.filter((r): r is TradeRow => 'trade' in r);
 
-/** The asset query's filter: every id and symbol the file names. */
-export function assetLookup(reading: Extract<FileReading, { format: unknown }>): AssetWhereInput {
+/** Codes of two letters or more: a pair split further than that names nothing. */
+const MIN_CODE = 2;
+
+/** The asset query's filter: every id, symbol and currency code the file names. */
+export function assetLookup(reading: Reading): AssetWhereInput {
   const ids = new Set<string>();
   const symbols = new Set<string>();
   for (const { trade } of tradesOf(reading)) {
     if (trade.asset.id !== undefined) ids.add(trade.asset.id);
     else symbols.add(trade.asset.symbol);
+    for (const s of trade.splits ?? []) {
+      if (s.base.length >= MIN_CODE && s.quote.length >= MIN_CODE) symbols.add(s.base).add(s.quote);
+    }
+    if (trade.priceCurrency) symbols.add(trade.priceCurrency);
+    if (trade.fee?.currency) symbols.add(trade.fee.currency);
   }
+  symbols.delete('USD');
   return { OR: [...(ids.size ? [{ id_in: [...ids] }] : []), ...[...symbols].map((s) => ({ symbol_starts_with: s }))] };
+}
+
+type Resolved<T> = { ok: T } | { reason: string };
+
+/** Looks up what the file's codes name: assets by exact symbol (never one of two), currencies by code. */
+function resolver(known: { assets: readonly KnownAsset[]; rates: readonly KnownRate[] }) {
+  const bySymbol = new Map<string, KnownAsset[]>();
+  for (const a of known.assets) {
+    const k = a.symbol.toUpperCase();
+    if (!bySymbol.get(k)?.some((b) => b.id === a.id)) bySymbol.set(k, [...(bySymbol.get(k) ?? []), a]);
+  }
+  const byId = new Map(known.assets.map((a) => [a.id, a]));
+  const rateBySymbol = new Map(known.rates.map((r) => [r.symbol.toUpperCase(), r.id]));
+  const asset = (symbol: string): Resolved<KnownAsset> | null => {
+    const found = bySymbol.get(symbol.toUpperCase()) ?? [];
+    if (found.length > 1) return { reason: `"${symbol}" names more than one asset (${found.map((a) => a.id).join(', ')})` };
+    return found[0] ? { ok: found[0] } : null;
+  };
+  /** A rate id or an asset id, null for US dollars. */
+  const currency = (code: string): Resolved<string | null> => {
+    const c = code.toUpperCase();
+    if (c === 'USD') return { ok: null };
+    const a = asset(c);
+    if (a) return 'ok' in a ? { ok: a.ok.id } : a;
+    const rate = rateBySymbol.get(c);
+    return rate ? { ok: rate } : { reason: c ? `Unknown currency "${c}"` : 'Price currency unknown' };
+  };
+  return { asset, currency, byId, rateBySymbol };
+}
+
+/** On when a trade is priced in a crypto asset, off when every price is in dollars, stablecoins or fiat money. */
+export function counterpartByDefault(reading: Reading, known: { assets: readonly KnownAsset[]; rates: readonly KnownRate[] }): boolean {
+  const r = resolver(known);
+  return tradesOf(reading).some(({ trade }) => {
+    const quote = trade.splits ? trade.splits.find((s) => r.asset(s.base) && 'ok' in r.asset(s.base)!)?.quote : trade.priceCurrency;
+    return !!quote && !DOLLAR_CURRENCIES.has(quote) && !!r.asset(quote);
+  });
+}
+
+export interface ImportPlan {
+  reading: Reading;
+  /** Rows to ask the server about, in file order. */
+  pending: Omit<PreviewRow, 'transactions' | 'duplicate'>[];
+  refused: ImportPreview['refused'];
+  unknown: string[];
+  counterpartApplies: boolean;
+}
+
+/** Every row the app can send, as the server takes it; the others refused with their reason. */
+export function planImport(
+  reading: Reading,
+  known: { assets: readonly KnownAsset[]; rates: readonly KnownRate[] },
+  options: ImportOptions,
+  now = Date.now(),
+): ImportPlan {
+  const r = resolver(known);
+  const pending: ImportPlan['pending'] = [];
+  const refused: ImportPlan['refused'] = [];
+  const unknown = new Set<string>();
+  let counterpartApplies = false;
+  for (const row of reading.rows) {
+    if ('refused' in row) refused.push({ row: row.row, reason: row.refused });
+    if (!('trade' in row)) continue;
+    const { trade } = row;
+    const outcome = ((): Resolved<ImportPlan['pending'][number]> => {
+      // The market first: the asset and the currency it is priced in.
+      let asset: KnownAsset | undefined;
+      let priceCode = trade.priceCurrency;
+      if (trade.asset.id !== undefined) {
+        asset = r.byId.get(trade.asset.id);
+        if (!asset) return { reason: `Unknown asset "${trade.asset.symbol ?? trade.asset.id}"` };
+      } else if (trade.splits) {
+        const split = trade.splits.find((s) => {
+          const a = s.base.length >= MIN_CODE ? r.asset(s.base) : null;
+          return a && 'ok' in a && 'ok' in r.currency(s.quote) && s.quote.length >= MIN_CODE;
+        });
+        if (!split) return { reason: `Unknown pair "${trade.splits.map((s) => `${s.base}${s.quote}`)[0] ?? ''}"` };
+        asset = (r.asset(split.base) as { ok: KnownAsset }).ok;
+        priceCode = split.quote;
+      } else {
+        const a = r.asset(trade.asset.symbol);
+        if (!a) return { reason: `Unknown asset "${trade.asset.symbol}"` };
+        if ('reason' in a) return a;
+        asset = a.ok;
+      }
+      const price = r.currency(priceCode);
+      if ('reason' in price) return price;
+      const feeCode = trade.fee ? (trade.fee.currency ?? priceCode) : null;
+      const fee = feeCode ? r.currency(feeCode) : null;
+      if (fee && 'reason' in fee) return { reason: `Fee: ${fee.reason}` };
+
+      if (trade.wallClock && options.zone === null) return { reason: 'Time zone not confirmed' };
+      const date = trade.wallClock ? trade.date - options.zone! * 60_000 : trade.date;
+      if (date < EARLIEST_DATE || date > now + DAY) return { reason: 'Bad date: before 2009 or in the future' };
+      if (trade.quoteId && !known.rates.some((k) => k.id === trade.quoteId)) return { reason: `Unknown currency "${trade.quoteId}"` };
+
+      const quoteIsAsset = price.ok !== null && !!r.asset(priceCode) && price.ok !== asset.id;
+      if (quoteIsAsset) counterpartApplies = true;
+      const input: ImportTransactionInput = {
+        assetId: asset.id,
+        amount: trade.amount,
+        ...(trade.total !== undefined ? { total: trade.total } : { price: trade.price! }),
+        date,
+        quoteId: trade.quoteId !== undefined ? trade.quoteId : (r.rateBySymbol.get(priceCode.toUpperCase()) ?? null),
+        ...(price.ok !== null ? { priceCurrency: price.ok } : {}),
+        ...(trade.fee ? { fee: trade.fee.amount, feeCurrency: fee!.ok ?? 'united-states-dollar' } : {}),
+        ...(options.counterpart && quoteIsAsset ? { counterpart: true } : {}),
+      };
+      return {
+        ok: {
+          row: row.row,
+          symbol: asset.symbol,
+          date,
+          amount: trade.amount,
+          price: trade.price ?? null,
+          total: trade.total ?? null,
+          priceCurrency: priceCode.toUpperCase(),
+          fee: trade.fee ? { amount: trade.fee.amount, currency: feeCode!.toUpperCase() } : null,
+          input,
+        },
+      };
+    })();
+    if ('ok' in outcome) pending.push(outcome.ok);
+    else {
+      refused.push({ row: row.row, reason: outcome.reason });
+      if (outcome.reason.startsWith('Unknown asset') || outcome.reason.startsWith('Unknown pair')) unknown.add(/"(.*)"/.exec(outcome.reason)![1]!);
+    }
+  }
+  refused.sort((a, b) => a.row - b.row);
+  return { reading, pending, refused, unknown: [...unknown], counterpartApplies };
+}
+
+/** The server's answer for one row. */
+export interface RowAnswer {
+  refused: string | null;
+  transactions: { assetId: string; amount: string; price: string; date: number }[];
 }
 
 const keyOf = (t: HeldTransaction) => {
@@ -72,64 +254,57 @@ const keyOf = (t: HeldTransaction) => {
   return amount === null || price === null ? null : [t.assetId, amount, price, t.date].join('\n');
 };
 
-export function buildPreview(
-  reading: Extract<FileReading, { format: unknown }>,
-  known: { assets: readonly KnownAsset[]; rates: readonly KnownRate[]; held: readonly HeldTransaction[] },
-  now = Date.now(),
+/** The preview from the plan and the server's answer per pending row (in the same order). */
+export function finishPreview(
+  plan: ImportPlan,
+  answers: readonly RowAnswer[] | null,
+  known: { assets: readonly KnownAsset[]; held: readonly HeldTransaction[] },
 ): ImportPreview {
-  const byId = new Map(known.assets.map((a) => [a.id, a]));
-  const bySymbol = new Map(known.assets.map((a) => [a.symbol.toUpperCase(), a]));
-  const rateIds = new Set(known.rates.map((r) => r.id));
-  const rateBySymbol = new Map(known.rates.map((r) => [r.symbol.toUpperCase(), r.id]));
+  const symbolOf = new Map(known.assets.map((a) => [a.id, a.symbol]));
   const heldCounts = new Map<string, number>();
   for (const t of known.held) {
     const k = keyOf(t);
     if (k) heldCounts.set(k, (heldCounts.get(k) ?? 0) + 1);
   }
-
+  const refused = [...plan.refused];
   const rows: PreviewRow[] = [];
-  const refused: ImportPreview['refused'] = [];
-  const unknown = new Set<string>();
-  for (const r of reading.rows) {
-    if ('refused' in r) {
-      refused.push({ row: r.row, reason: r.refused });
-      continue;
+  let duplicates = 0;
+  let transactionCount = 0;
+  plan.pending.forEach((p, i) => {
+    const answer = answers?.[i];
+    if (answers && (!answer || answer.refused)) {
+      refused.push({ row: p.row, reason: answer?.refused ?? 'No answer from the server' });
+      return;
     }
-    const { trade } = r;
-    const asset = trade.asset.id !== undefined ? byId.get(trade.asset.id) : bySymbol.get(trade.asset.symbol.toUpperCase());
-    const named = trade.asset.symbol ?? trade.asset.id ?? '';
-    const reason = (() => {
-      if (!asset) return `Unknown asset "${named}"`;
-      if (trade.date < EARLIEST_DATE || trade.date > now + DAY) return 'Bad date: before 2009 or in the future';
-      if (!trade.priceCurrency) return 'Price currency unknown';
-      if (!DOLLAR_CURRENCIES.has(trade.priceCurrency)) return `Priced in ${trade.priceCurrency}, not US dollars`;
-      if (trade.quoteId && !rateIds.has(trade.quoteId)) return `Unknown currency "${trade.quoteId}"`;
-      return null;
-    })();
-    if (!asset) unknown.add(named);
-    if (reason || !asset) {
-      refused.push({ row: r.row, reason: reason ?? 'Unknown asset' });
-      continue;
+    const transactions = (answer?.transactions ?? []).map((t) => ({ ...t, symbol: symbolOf.get(t.assetId) ?? t.assetId }));
+    let held = 0;
+    for (const t of transactions) {
+      const k = keyOf(t);
+      const left = k ? (heldCounts.get(k) ?? 0) : 0;
+      if (k && left > 0) {
+        heldCounts.set(k, left - 1);
+        held++;
+      }
     }
-    const transaction = {
-      assetId: asset.id,
-      amount: trade.amount,
-      price: trade.price,
-      date: trade.date,
-      quoteId: trade.quoteId !== undefined ? trade.quoteId : (rateBySymbol.get(trade.priceCurrency) ?? null),
-    };
-    const k = keyOf(transaction);
-    const left = k ? (heldCounts.get(k) ?? 0) : 0;
-    if (k && left > 0) heldCounts.set(k, left - 1);
-    rows.push({ row: r.row, symbol: asset.symbol, transaction, duplicate: left > 0 });
-  }
+    duplicates += held;
+    transactionCount += transactions.length;
+    rows.push({ ...p, transactions, duplicate: transactions.length > 0 && held === transactions.length });
+  });
+  refused.sort((a, b) => a.row - b.row);
 
+  const kinds = new Map<string, number>();
+  for (const r of plan.reading.rows) if ('notImported' in r) kinds.set(r.notImported, (kinds.get(r.notImported) ?? 0) + 1);
   return {
-    formatName: reading.format.name,
+    formatName: plan.reading.format.name,
     rows,
     refused,
-    unknownSymbols: [...unknown],
-    duplicates: rows.filter((r) => r.duplicate).length,
-    tooMany: rows.length > MAX_IMPORT_ROWS,
+    notImported: [...kinds].map(([kind, count]) => ({ kind, count })),
+    unknownSymbols: plan.unknown,
+    transactionCount,
+    duplicates,
+    tooMany: plan.pending.length > MAX_IMPORT_ROWS,
+    needsZone: plan.reading.rows.some((r) => 'trade' in r && r.trade.wallClock),
+    zoneFromName: plan.reading.zoneFromName,
+    counterpartApplies: plan.counterpartApplies,
   };
 }
