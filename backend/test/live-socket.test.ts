@@ -66,6 +66,12 @@ const subscribe = (protocol: Protocol, id: string, assetIds: unknown = 'bitcoin'
 // What a JavaScript runtime says when code meets a shape it did not expect.
 const RUNTIME = /Cannot (destructure|read)|is not (iterable|a function|defined)|undefined|TypeError|Unexpected token|of null/;
 
+/** An error frame's first error, in the shape its protocol gives: a list, or one object. */
+function errorOf(protocol: Protocol, frame: { payload: unknown }): { message: string; extensions?: Record<string, unknown> } {
+  assert.equal(Array.isArray(frame.payload), protocol === 'graphql-transport-ws', JSON.stringify(frame));
+  return (Array.isArray(frame.payload) ? frame.payload[0] : frame.payload) as { message: string };
+}
+
 async function waitUntil(check: () => boolean, ms = 3000) {
   const end = Date.now() + ms;
   while (!check()) {
@@ -111,7 +117,7 @@ describe('malformed messages on the legacy graphql-ws protocol', () => {
         const reply = await socket.waitFor(() => (socket.frames.length > before ? JSON.parse(socket.frames[before]) : undefined));
         const withId = reply.type === 'error';
         assert.ok(withId || reply.type === 'connection_error', `${name}: ${JSON.stringify(reply)}`);
-        const message: string = withId ? reply.payload[0].message : reply.payload.message;
+        const message: string = withId ? errorOf('graphql-ws', reply).message : reply.payload.message;
         assert.equal(typeof message, 'string', name);
         assert.doesNotMatch(message, RUNTIME, name);
         if (withId) assert.equal(reply.id, '1', name);
@@ -192,8 +198,8 @@ describe('documents that are well-formed messages but bad GraphQL', () => {
           socket.send({ id, type: START[protocol], payload: { query } });
           const reply = await socket.next((m) => m.id === id);
           assert.equal(reply.type, 'error', id);
-          assert.match(reply.payload[0].message, message, id);
-          assert.doesNotMatch(reply.payload[0].message, RUNTIME, id);
+          assert.match(errorOf(protocol, reply).message, message, id);
+          assert.doesNotMatch(errorOf(protocol, reply).message, RUNTIME, id);
         }
         assert.equal(socket.closed, null);
       } finally {
@@ -215,11 +221,12 @@ describe('limits per connection and per address', () => {
           return errors.length === 3 ? errors : undefined;
         });
         assert.deepEqual(refusals.map((m) => m.id), ['s5', 's6', 's7']);
-        for (const r of refusals) assert.match(r.payload[0].message, /at most 5 .* one connection/);
+        for (const r of refusals) assert.match(errorOf(protocol, r).message, /at most 5 .* one connection/);
         for (let i = 0; i < 5; i++) await socket.next((m) => m.id === `s${i}` && m.type === DATA[protocol]);
 
         socket.send({ id: 's0', type: protocol === 'graphql-ws' ? 'stop' : 'complete' });
-        await socket.next((m) => m.id === 's0' && m.type === 'complete');
+        // The legacy protocol confirms a stop; the newer one sends nothing more for the id.
+        if (protocol === 'graphql-ws') await socket.next((m) => m.id === 's0' && m.type === 'complete');
         socket.send(subscribe(protocol, 'again'));
         await socket.next((m) => m.id === 'again' && m.type === DATA[protocol]);
         assert.equal(socket.closed, null);
@@ -240,7 +247,7 @@ describe('limits per connection and per address', () => {
       ];
       for (const [id, payload, message] of refused) {
         socket.send({ id, type: 'start', payload });
-        assert.match((await socket.next((m) => m.id === id)).payload[0].message, message);
+        assert.match(errorOf('graphql-ws', await socket.next((m) => m.id === id)).message, message);
       }
       // Four documents fill this server's five places; a ninth document is refused even with room
       // on a server allowing more, so count documents, not places, with different texts.
@@ -255,7 +262,7 @@ describe('limits per connection and per address', () => {
       await socket2.init();
       for (let i = 0; i < 9; i++) socket2.send({ id: `d${i}`, type: 'start', payload: { query: `subscription ($a: [ID]) { averagePriceUpdates(assetIds: $a) { assetId } } #${i}`, variables: { a: 'bitcoin' } } });
       const ninth = await socket2.next((m) => m.id === 'd8');
-      assert.match(ninth.payload[0].message, /At most 8 different subscription documents/);
+      assert.match(errorOf('graphql-ws', ninth).message, /At most 8 different subscription documents/);
       // The same document again still has a place.
       socket2.send({ id: 'again', type: 'start', payload: { query: `subscription ($a: [ID]) { averagePriceUpdates(assetIds: $a) { assetId } } #0`, variables: { a: 'ethereum' } } });
       assert.equal((await socket2.next((m) => m.id === 'again')).type, 'data');
@@ -266,7 +273,7 @@ describe('limits per connection and per address', () => {
       }
       const replies = await Promise.all(Array.from({ length: 17 }, (_, i) => socket2.next((m) => m.id === `v${i}`)));
       assert.deepEqual(replies.map((m) => m.type), [...Array(16).fill('data'), 'error']);
-      assert.match(replies[16].payload[0].message, /at most 32768 characters of variables in all/);
+      assert.match(errorOf('graphql-ws', replies[16]).message, /at most 32768 characters of variables in all/);
     } finally {
       await socket2.close();
       await wide.close();

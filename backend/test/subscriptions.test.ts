@@ -55,11 +55,13 @@ describe('live prices over both sub-protocols', () => {
         assert.ok(ticker.subscriberCount >= 1);
         socket.send({ id: '1', type: p.stop });
         await waitFor(() => ticker.subscriberCount === 0);
-        // A price already on its way arrives before the server's complete; none after it.
-        await socket.next((m) => m.id === '1' && m.type === 'complete');
+        // A price already on its way arrives before the legacy server's complete; none after it.
+        // The newer protocol sends nothing at all for an id its client completed.
+        if (p.name === 'graphql-ws') await socket.next((m) => m.id === '1' && m.type === 'complete');
         const count = socket.messages.filter(isData('1', p.data)).length;
         await new Promise((r) => setTimeout(r, 1200));
         assert.equal(socket.messages.filter(isData('1', p.data)).length, count, 'messages after stop');
+        if (p.name === 'graphql-transport-ws') assert.equal(socket.messages.filter((m) => m.id === '1' && m.type === 'complete').length, 0);
       } finally {
         await socket.close();
       }

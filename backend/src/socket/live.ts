@@ -40,6 +40,8 @@ export interface LiveSocketOptions {
   /** A socket whose unsent bytes pass this skips ticks until it drains. */
   maxBufferedBytes?: number;
   keepAliveMs?: number;
+  /** A socket that has not sent connection_init by then is closed (keep-alives reach only initialised ones). */
+  connectionInitWaitMs?: number;
 }
 
 // The app holds one subscription per drawn asset row: the market list draws seven screens of
@@ -60,6 +62,7 @@ export const MAX_DOCUMENTS_PER_CONNECTION = 8;
 export const MAX_VARIABLES_PER_CONNECTION = 32 * 1024;
 
 const POLICY_VIOLATION = 1008;
+const INIT_TIMEOUT = 4408;
 const GOING_AWAY = 1001;
 
 type Parsed = { document: DocumentNode; id: number } | { errors: readonly GraphQLError[] };
@@ -84,6 +87,7 @@ interface Connection {
   documents: Map<number, number>;
   variablesChars: number;
   pending: Buffer[] | null;
+  initTimer: NodeJS.Timeout | null;
 }
 
 interface Group {
@@ -99,11 +103,17 @@ interface Group {
 
 const SEND_TEXT = { binary: false } as const;
 
+function legacyError(errors: readonly object[]): object {
+  const [first = { message: 'Unknown error' }, ...rest] = errors as { message?: string; extensions?: object }[];
+  return rest.length ? { ...first, extensions: { ...first.extensions, errors: rest } } : first;
+}
+
 export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketOptions): Promise<void> {
   const maxSubscriptions = opts.maxSubscriptions ?? MAX_SUBSCRIPTIONS;
   const maxPerAddress = opts.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS;
   const maxBuffered = opts.maxBufferedBytes ?? 256 * 1024;
   const keepAliveMs = opts.keepAliveMs ?? 15_000;
+  const initWaitMs = opts.connectionInitWaitMs ?? 3_000;
   const rules = [...specifiedRules, ...(opts.validationRules ?? [])];
   const personalFields = opts.personalFields ?? new Set<string>();
 
@@ -119,8 +129,10 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
   const send = (conn: Connection, message: object) => {
     if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(message));
   };
+  // The newer protocol's error carries the list; the legacy one's is one error object, the others
+  // under its extensions.
   const sendErrors = (conn: Connection, id: string | undefined, errors: readonly object[]) =>
-    send(conn, { type: 'error', id, payload: errors });
+    send(conn, { type: 'error', id, payload: conn.protocol === 'graphql-transport-ws' ? errors : legacyError(errors) });
   const plainError = (message: string) => ({ message, extensions: { code: 'BAD_REQUEST' } });
 
   const flush = () => {
@@ -176,6 +188,10 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
   };
 
   const complete = (member: Member) => send(member.conn, { type: 'complete', id: member.id, payload: null });
+  const clearInitTimer = (conn: Connection) => {
+    if (conn.initTimer) clearTimeout(conn.initTimer);
+    conn.initTimer = null;
+  };
 
   /** Ends every subscription of a group whose source ended or failed. */
   const endGroup = (group: Group, errors?: readonly object[]) => {
@@ -310,6 +326,7 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
       case 'init':
         if (conn.ready && transport) return conn.socket.close(4429, 'Too many initialisation requests');
         conn.ready = true;
+        clearInitTimer(conn);
         conn.authorization = message.authorization;
         send(conn, { type: 'connection_ack' });
         send(conn, { type: SERVER_TYPES[conn.protocol].keepAlive });
@@ -325,7 +342,9 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
         const member = conn.subs.get(message.id);
         if (!member) return;
         leave(member);
-        return complete(member);
+        // The newer protocol sends nothing more for an id its client completed.
+        if (!transport) complete(member);
+        return;
       }
       case 'ping':
         return send(conn, { type: 'pong' });
@@ -347,8 +366,14 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
     const open = perAddress.get(address) ?? 0;
     if (open >= maxPerAddress) return socket.close(POLICY_VIOLATION, `Too many connections from one address: at most ${maxPerAddress}`);
     perAddress.set(address, open + 1);
-    const conn: Connection = { socket, protocol, address, ready: false, authorization: undefined, subs: new Map(), documents: new Map(), variablesChars: 0, pending: null };
+    const conn: Connection = { socket, protocol, address, ready: false, authorization: undefined, subs: new Map(), documents: new Map(), variablesChars: 0, pending: null, initTimer: null };
     connections.add(conn);
+    // A socket that never says hello would hold a place under the per-address cap for ever.
+    conn.initTimer = setTimeout(() => {
+      conn.initTimer = null;
+      if (!conn.ready) socket.close(INIT_TIMEOUT, 'Connection initialisation timeout');
+    }, initWaitMs);
+    conn.initTimer.unref();
     if (!keepAlive) {
       keepAlive = setInterval(keepAliveTick, keepAliveMs);
       keepAlive.unref();
@@ -356,6 +381,7 @@ export async function registerLiveSocket(app: FastifyInstance, opts: LiveSocketO
     // Text or binary frames alike: both protocols carry JSON text.
     socket.on('message', (data) => onMessage(conn, String(data)));
     socket.once('close', () => {
+      clearInitTimer(conn);
       connections.delete(conn);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
