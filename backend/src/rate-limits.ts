@@ -7,6 +7,7 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import { Kind, parse, type DocumentNode, type SelectionSetNode } from 'graphql';
 import type { Redis } from 'ioredis';
 import { parseBearer } from './schema/auth.js';
+import { responseType, sendRequestErrors } from './graphql-http.js';
 
 export interface Limit {
   max: number;
@@ -105,9 +106,13 @@ export function writesOf(body: unknown, queryString: unknown): Writes | null {
   return writes.fields > 0 ? writes : null;
 }
 
-function refuse(reply: FastifyReply, status: number, message: string, code: string, retryAfter?: number) {
+// Refused before anything ran, so the answer has no data.
+function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string, code: string, retryAfter?: number) {
   if (retryAfter !== undefined) reply.header('retry-after', String(retryAfter));
-  return reply.code(status).send({ data: null, errors: [{ message, extensions: { code, ...(retryAfter !== undefined ? { retryAfter } : {}) } }] });
+  const errors = [{ message, extensions: { code, ...(retryAfter !== undefined ? { retryAfter } : {}) } }];
+  // Too many changes in one document is the document's fault: a request error like a bad field.
+  if (status === 400) return sendRequestErrors(request, reply, errors);
+  return reply.code(status).type(responseType(request)).send({ errors });
 }
 
 function wait(seconds: number): string {
@@ -145,7 +150,7 @@ export async function registerRateLimits(app: FastifyInstance, settings: RateLim
 
   async function enforce(request: FastifyRequest, reply: FastifyReply, writes: Writes) {
     if (writes.fields > MAX_MUTATION_FIELDS) {
-      return refuse(reply, 400, `A request may hold at most ${MAX_MUTATION_FIELDS} changes.`, 'TOO_COMPLEX');
+      return refuse(request, reply, 400, `A request may hold at most ${MAX_MUTATION_FIELDS} changes.`, 'TOO_COMPLEX');
     }
     const address = normalizeIP(request.ip);
     const bearer = parseBearer(request.headers.authorization);
@@ -162,7 +167,7 @@ export async function registerRateLimits(app: FastifyInstance, settings: RateLim
         const r = await check(key);
         if (r.isExceeded) {
           const after = Math.max(1, r.ttlInSeconds);
-          return refuse(reply, 429, `${what} Please try again in ${wait(after)}.`, 'RATE_LIMITED', after);
+          return refuse(request, reply, 429, `${what} Please try again in ${wait(after)}.`, 'RATE_LIMITED', after);
         }
       }
     }

@@ -1,5 +1,6 @@
-// Builds the one HTTP service: GraphQL over POST and WebSocket at "/", the static host, and the
-// exported web app with its single-page fallback.
+// Builds the one HTTP service: GraphQL over HTTP and WebSocket at "/graphql" and at "/" (where
+// the app and its older builds send it), the static host, and the exported web app with its
+// single-page fallback.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,7 @@ import type { Signer } from './updates/protocol.js';
 import { WebBuild } from './updates/webBuild.js';
 import { registerDrain, type Drain } from './drain.js';
 import { registerLiveSocket } from './socket/live.js';
+import { registerGraphQLRoutes, responseType } from './graphql-http.js';
 import { defaultRateLimits, registerRateLimits, type RateLimitSettings } from './rate-limits.js';
 import { registerAlerts, type AlertRuntime, type AlertSettings } from './alerts/runtime.js';
 
@@ -53,7 +55,7 @@ export interface ServerOptions {
   /** The app's ids for the phones' link verification files; none claimed when absent. */
   appLinks?: AppLinkSettings;
   /** Live price sockets: subscriptions per socket and sockets per client address. */
-  liveLimits?: { maxSubscriptions?: number; maxConnectionsPerAddress?: number };
+  liveLimits?: { maxSubscriptions?: number; maxConnectionsPerAddress?: number; connectionInitWaitMs?: number };
   /** Limits on new users and writes (generous defaults); false turns them off. */
   rateLimits?: RateLimitSettings | false;
   /**
@@ -111,6 +113,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     forceCloseConnections: 'idle',
     // Cast: a union here sends Fastify's typings to its HTTP/2 overload.
     trustProxy: (opts.trustProxy ?? false) as boolean,
+    // The standard's path for the API is the root's twin: every hook and limit keyed on "/" holds.
+    rewriteUrl: (req) => graphqlPathAsRoot(req.url ?? '/'),
   });
 
   // First, so a stopping process refuses new requests before any other work.
@@ -139,18 +143,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       .send();
   });
 
-  // A browser opening "/" wants the app, not the GraphQL GET endpoint that shares the path.
+  // A plain "/" without a query is the app's page, whatever the client says it accepts (a curl
+  // checking the quick start among them); a GraphQL GET always carries a query string.
   app.addHook('onRequest', (request, reply, done) => {
-    if (!hasWeb || request.method !== 'GET' || request.headers.upgrade) return done();
-    const url = request.url;
-    if ((url === '/' || url === '//') && wantsHtml(request)) {
-      indexHtml().then((html) => {
-        if (!html) return done();
-        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
-      }, done);
-      return;
-    }
-    done();
+    if (request.method !== 'GET' || request.headers.upgrade) return done();
+    const url = request.originalUrl;
+    if (url !== '/' && url !== '//') return done();
+    indexHtml().then((html) => {
+      if (html) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      reply.type('text/plain; charset=utf-8').send(API_HINT);
+    }, done);
   });
 
   // Subscriptions are served by our own socket layer, which shares one execution of a tick among
@@ -172,8 +174,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Before the GraphQL plugin, so its route gets the limits' hook.
   if (opts.rateLimits !== false) await registerRateLimits(app, opts.rateLimits ?? defaultRateLimits);
 
+  const requestContext = (request: FastifyRequest): AppContext => ({ db, auth: makeAuth(db, request.headers.authorization) });
   await app.register(mercurius, {
     schema: typeDefs,
+    // Our own routes speak the standard's media types and status codes (graphql-http.ts).
+    routes: false,
     resolvers: otherResolvers as never,
     path: '/',
     jit: 1,
@@ -181,17 +186,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     queryDepth: 12,
     validationRules: rules,
     graphql: { parseOptions },
-    context: (request: FastifyRequest): AppContext => ({ db, auth: makeAuth(db, request.headers.authorization) }),
+    // Execution results only: request errors are answered by the routes. An answer without
+    // `data` (no operation to run) keeps it absent.
     errorFormatter: (execution: ExecutionResult & { errors: readonly GraphQLError[] }, ctx: { reply?: { log: FastifyInstance['log'] } }) => {
       const log = ctx?.reply?.log ?? app.log;
       const errors = flatten(execution.errors).map((e) => formatError(e, log));
-      const transport = errors.find((e) => e.extensions.code === 'BAD_REQUEST') as { extensions: { status?: number } } | undefined;
-      const statusCode = execution.data
-        ? 200
-        : transport?.extensions.status ?? (errors.every((e) => e.extensions.code === 'GRAPHQL_VALIDATION_FAILED') ? 400 : 200);
-      return { statusCode, response: { data: execution.data ?? null, errors } as never };
+      return { statusCode: 200, response: { data: execution.data, errors } as never };
     },
   });
+  registerGraphQLRoutes(app, { path: '/', context: requestContext, formatError: (error, request) => formatError(error, request.log) });
 
   // Before the parser, whose recursion a document nested thousands deep would overflow.
   app.graphql.addHook('preParsing', refuseOutsizedDocument);
@@ -232,10 +235,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 ? INTERNAL : error.message;
-    return reply.code(status).send({ errors: [{ message }] });
+    return reply.code(status).type(responseType(request)).send({ errors: [{ message }] });
   });
 
   return app;
+}
+
+const API_HINT = 'This is the GraphQL API: POST queries to /graphql as JSON, or GET /graphql?query=...\n';
+
+/** "/graphql", with or without a trailing slash or a query string, as "/". */
+export function graphqlPathAsRoot(url: string): string {
+  if (!url.startsWith('/graphql')) return url;
+  const rest = url.slice(8);
+  if (rest === '' || rest === '/') return '/';
+  if (rest[0] === '?') return `/${rest}`;
+  if (rest[0] === '/' && rest[1] === '?') return `/${rest.slice(1)}`;
+  return url;
 }
 
 function wantsHtml(request: FastifyRequest): boolean {

@@ -14,6 +14,9 @@ import { databaseUrls } from './db.js';
 
 export { databaseUrls };
 
+/** What the app's GraphQL client asks for: request errors come as 400 with their messages. */
+export const APP_ACCEPT = 'application/graphql-response+json,application/json;q=0.9';
+
 export interface GqlResult<T = any> {
   status: number;
   data?: T;
@@ -64,7 +67,7 @@ export async function startApi(
   const url = `http://127.0.0.1:${port}`;
 
   const gql = async (query: string, variables?: Record<string, unknown>, token?: string | null) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const headers: Record<string, string> = { 'content-type': 'application/json', accept: APP_ACCEPT };
     if (token !== undefined && token !== null) headers.authorization = `Bearer ${token}`;
     const res = await fetch(`${url}/`, { method: 'POST', headers, body: JSON.stringify({ query, variables }) });
     const body = (await res.json()) as GqlResult;

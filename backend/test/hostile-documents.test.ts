@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import { isMarketOnly } from '../src/market/answer-cache.js';
-import { startApi, type Api, type GqlResult } from './helpers.js';
+import { APP_ACCEPT, startApi, type Api, type GqlResult } from './helpers.js';
 
 /** F0 spreads F1 twice, F1 spreads F2 twice, ...: 2^levels paths through a 1 KB document. */
 function doublingFragments(levels: number, leaf: string): string {
@@ -36,7 +36,7 @@ describe('a document of fragments that spread the next one twice', () => {
       assert.ok(query.length < 1500);
       const res = await fetch(`${url}/`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', accept: APP_ACCEPT },
         body: JSON.stringify({ query }),
         signal: AbortSignal.timeout(9_000),
       });
@@ -54,7 +54,7 @@ describe('hostile documents', () => {
   after(() => api.close());
 
   const get = async (query: string): Promise<GqlResult> => {
-    const res = await fetch(`${api.url}/?query=${encodeURIComponent(query)}`, { headers: { accept: 'application/json' } });
+    const res = await fetch(`${api.url}/?query=${encodeURIComponent(query)}`, { headers: { accept: APP_ACCEPT } });
     const body = (await res.json()) as GqlResult;
     return { status: res.status, data: body.data, errors: body.errors };
   };

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { parseLimit, writesOf, type RateLimitSettings } from '../src/rate-limits.js';
 import { trustProxyFromEnv } from '../src/settings.js';
-import { startApi, type Api } from './helpers.js';
+import { APP_ACCEPT, startApi, type Api } from './helpers.js';
 import { missing, startRedis, type Service } from './services.js';
 import { CREATE_PORTFOLIO } from './holdbook-documents.js';
 
@@ -14,7 +14,7 @@ const CREATE_USER = 'mutation {\n  createUser(data: {}) {\n    user {\n      id\
 const off = { signupsPerAddress: null, writesPerAddress: null, writesPerUser: null } satisfies RateLimitSettings;
 
 async function postAs(api: Api, query: string, opts: { token?: string; forwardedFor?: string; variables?: Record<string, unknown> } = {}) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const headers: Record<string, string> = { 'content-type': 'application/json', accept: APP_ACCEPT };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   if (opts.forwardedFor) headers['x-forwarded-for'] = opts.forwardedFor;
   const res = await fetch(`${api.url}/`, { method: 'POST', headers, body: JSON.stringify({ query, variables: opts.variables }) });
@@ -76,7 +76,7 @@ describe('limits on a server', () => {
     assert.equal(refused.status, 429);
     assert.match(refused.retryAfter ?? '', /^[1-9]\d*$/);
     assert.ok(Number(refused.retryAfter) <= 60);
-    assert.deepEqual(refused.body.data, null);
+    assert.equal('data' in refused.body, false, 'refused before anything ran');
     assert.match(refused.body.errors[0].message, /^Too many new users from this network\. Please try again in \d+ seconds?\.$/);
     assert.equal(refused.body.errors[0].extensions.code, 'RATE_LIMITED');
     const read = await postAs(api, '{ asset(id: "bitcoin") { id } }');

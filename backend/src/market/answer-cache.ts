@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Kind, parse, type SelectionSetNode } from 'graphql';
 import { snapshot } from './snapshot.js';
 import { documentLimitError, parseOptions } from '../document-limits.js';
+import { responseType } from '../graphql-http.js';
 
 const PUBLIC_ROOTS = new Set(['assets', 'asset', 'assetHistory', 'rates', '__typename']);
 const MAX_VERDICTS = 1000;
@@ -69,8 +70,6 @@ const kRaw = Symbol('rawBody');
 const kKeep = Symbol('keepAnswer');
 type Tagged = FastifyRequest & { [kRaw]?: string; [kKeep]?: { key: string; at: number } };
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 /**
  * Registers the cache in front of the GraphQL POST route at `path`; a second call does nothing.
  * A repeat is recognised by the raw text of its body before any parsing and answered with the
@@ -114,7 +113,7 @@ export function registerAnswerCache(app: FastifyInstance, path = '/'): void {
       current();
       const hit = answers.get(text);
       // Replying here ends the request: no parsing, no execution, no serialization.
-      if (hit) return void reply.code(200).header('content-type', JSON_TYPE).send(hit);
+      if (hit) return void reply.code(200).header('content-type', responseType(request)).send(hit);
       request[kRaw] = text;
       done(null, Readable.from([raw], { objectMode: false }));
     });

@@ -208,3 +208,18 @@ describe('time-outs', () => {
   });
 });
 
+
+describe('request errors from the server', () => {
+  it('asks for the GraphQL response type, so a refused document comes with its message', async () => {
+    let accept = '';
+    const fetch = jest.fn(async (_url: string, init: { headers: Record<string, string> }) => {
+      accept = init.headers.accept ?? '';
+      const body = { errors: [{ message: 'Validation error: name is too long', extensions: { code: 'BAD_USER_INPUT' } }] };
+      return new Response(JSON.stringify(body), { status: 400, headers: { 'content-type': 'application/graphql-response+json; charset=utf-8' } });
+    });
+    const { client, subscriptions } = createClient({ addresses, storage: AsyncStorage, fetch: fetch as unknown as typeof globalThis.fetch, webSocketImpl: FakeSocket });
+    open.push(subscriptions);
+    await expect(client.query({ query: ratesQuery })).rejects.toThrow('Validation error: name is too long');
+    expect(accept.split(',')[0]).toBe('application/graphql-response+json');
+  });
+});
