@@ -94,7 +94,8 @@ for (const base of databaseUrls()) {
       theirs.send({ id: '1', type: 'subscribe', payload: { query: ALERT_TRIGGERED } });
       nobody.send({ id: '1', type: 'start', payload: { query: ALERT_TRIGGERED } });
       const refused = await nobody.next((m) => m.type === 'error');
-      assert.equal(refused.payload[0].extensions.code, 'UNAUTHENTICATED');
+      // The legacy protocol's error is one object.
+      assert.equal(refused.payload.extensions.code, 'UNAUTHENTICATED');
       await sleep(100);
       // 90 euro is 97.2 dollars.
       market.tick({ bitcoin: 97 });
