@@ -100,16 +100,19 @@ test('"Add Asset" leads through the selection to a back-dated buy that "1M" char
 
   const form = shown(page.getByTestId('add-coin'));
   const monthBack = new Date(Date.now() - 30 * DAY);
-  const day = `${monthBack.getFullYear()}-${String(monthBack.getMonth() + 1).padStart(2, '0')}-${String(monthBack.getDate()).padStart(2, '0')}`;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const day = `${pad(monthBack.getMonth() + 1)}/${pad(monthBack.getDate())}/${monthBack.getFullYear()}`;
   const history = page.waitForRequest((r) => r.postData()?.includes('assetHistory') === true && r.postData()!.includes(String(Date.UTC(monthBack.getFullYear(), monthBack.getMonth(), monthBack.getDate()))));
   await form.getByTestId('date-input').fill(day);
   await history;
-  const label = monthBack.toLocaleDateString('en-US', { month: 'short', day: '2-digit', year: 'numeric' }).replace(',', '');
-  await expect(form.getByText(label, { exact: true })).toBeVisible();
-  // A day past today is clamped to today.
-  await form.getByTestId('date-input').fill('2999-01-01');
-  await expect(form.getByTestId('date-input')).toHaveValue(new Date().toLocaleDateString('en-CA'));
+  await expect(form.getByTestId('date-input')).toHaveValue(day);
+  // A day still to come is an error beside the field, and nothing can be sent.
+  await form.getByTestId('date-input').fill('01/01/2999');
+  await expect(form.getByTestId('date-input-error')).toHaveText('The date cannot be in the future');
+  await form.getByTestId('amount-input').fill('1');
+  await expect(form.getByTestId('add-value')).toBeDisabled();
   await form.getByTestId('date-input').fill(day);
+  await expect(form.getByTestId('date-input-error')).toHaveCount(0);
   await form.getByTestId('amount-input').fill('1');
   await form.getByTestId('add-value').click();
   await expect(toast(page)).toHaveText('Asset Added to Dated');
@@ -213,4 +216,39 @@ test('swiping a hodling row left past 200 points removes it', async ({ page }) =
   await expect(hodling(page, 'bitcoin')).toBeVisible();
   // The drag opened nothing.
   await expect(shown(page.getByTestId('transaction-list'))).toHaveCount(0);
+});
+
+test('a date typed key by key is shown as typed and saved as typed; a half-typed one cannot be sent', async ({ page }) => {
+  const { userId, id } = await seed(page, 'Typed');
+  await openHoldbooks(page);
+  await shown(page.getByText('ADD/EDIT', { exact: true })).click();
+  await page.getByText('Add Asset', { exact: true }).click();
+  await shown(page.getByTestId('coin-select')).getByTestId('asset-row-bitcoin').click();
+  const form = shown(page.getByTestId('add-coin'));
+  await form.getByTestId('amount-input').fill('1');
+
+  const field = form.getByTestId('date-input');
+  await field.click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('11/0', { delay: 40 });
+  await expect(field).toHaveValue('11/0');
+  await expect(form.getByTestId('date-input-error')).toHaveText('Type the date as MM/DD/YYYY');
+  await expect(form.getByTestId('add-value')).toBeDisabled();
+  await page.keyboard.type('1/2026', { delay: 40 });
+  await expect(field).toHaveValue('11/01/2026');
+  await expect(form.getByTestId('date-input-error')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/typed-date.png` });
+  await form.getByTestId('add-value').click();
+  await expect(toast(page)).toHaveText('Asset Added to Typed');
+
+  const saved = await api<{ transactions: { date: number }[] }>(
+    page,
+    userId,
+    'query ($id: ID!) { transactions(where: { portfolioId: $id }) { date } }',
+    { id },
+  );
+  const days = await page.evaluate((dates) => dates.map((d) => new Date(d).toDateString()), saved.transactions.map((t) => Number(t.date)));
+  expect(days).toEqual(['Sun Nov 01 2026']);
+  await toastGone(page);
 });

@@ -9,4 +9,6 @@ export interface DateFieldProps {
   /** The text shown for the date. */
   label: string;
   testID?: string;
+  /** Told whether the field holds a readable day; while it does not, the form must not be sent. */
+  onValidityChange?: (valid: boolean) => void;
 }

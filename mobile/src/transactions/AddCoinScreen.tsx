@@ -33,6 +33,7 @@ export function AddCoinScreen({ route, navigation }: AddCoinScreenProps) {
   const [price, setPrice] = useState<string>();
   const [date, setDate] = useState(() => new Date());
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [dateValid, setDateValid] = useState(true);
   const inFlight = useRef(false);
   const drawnAt = useDrawnAt();
 
@@ -79,7 +80,7 @@ export function AddCoinScreen({ route, navigation }: AddCoinScreenProps) {
     goToHoldbooks(navigation);
   };
 
-  const disabled = !amount || loading;
+  const disabled = !amount || !dateValid || loading;
   return (
     <TransactionScreenLayout testID="add-coin">
       <TransactionForm
@@ -93,6 +94,7 @@ export function AddCoinScreen({ route, navigation }: AddCoinScreenProps) {
         setDate={setDate}
         datePickerOpen={pickerOpen}
         toggleDatePicker={() => setPickerOpen((open) => !open)}
+        onDateValidity={setDateValid}
         pricePlaceholder={getFormattedNumber(dayPrice ?? asset.priceUsd)}
       />
       <View style={styles.buttons}>

@@ -39,6 +39,8 @@ export interface TransactionFormProps {
   toggleDatePicker: () => void;
   pricePlaceholder?: string;
   priceDefault?: string;
+  /** Told whether the date field holds a readable day (a typed one may not). */
+  onDateValidity?: (valid: boolean) => void;
 }
 
 export function TransactionForm(props: TransactionFormProps) {
@@ -81,6 +83,7 @@ export function TransactionForm(props: TransactionFormProps) {
             onToggle={toggleDatePicker}
             maximumDate={new Date()}
             label={formDate(date)}
+            onValidityChange={props.onDateValidity}
           />
         </View>
       </FormRow>

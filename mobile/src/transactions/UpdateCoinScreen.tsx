@@ -37,6 +37,7 @@ export function UpdateCoinScreen({ route, navigation }: UpdateCoinScreenProps) {
   const [price, setPrice] = useState<string>();
   const [date, setDate] = useState(() => (tx.date === undefined ? new Date() : toDate(tx.date)));
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [dateValid, setDateValid] = useState(true);
   const inFlight = useRef(false);
   const drawnAt = useDrawnAt();
   const [send, { loading }] = useMutation(updateTransaction);
@@ -91,9 +92,10 @@ export function UpdateCoinScreen({ route, navigation }: UpdateCoinScreenProps) {
         setDate={setDate}
         datePickerOpen={pickerOpen}
         toggleDatePicker={() => setPickerOpen((open) => !open)}
+        onDateValidity={setDateValid}
         priceDefault={getFormattedNumber(tx.price)}
       />
-      <Button testID="update-transaction" mt={4} disabled={!amount || loading} loading={loading} onPress={() => void submit()}>
+      <Button testID="update-transaction" mt={4} disabled={!amount || !dateValid || loading} loading={loading} onPress={() => void submit()}>
         Update
       </Button>
     </TransactionScreenLayout>
