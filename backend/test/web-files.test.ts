@@ -36,6 +36,7 @@ describe('web export files', () => {
     writeFileSync(path.join(dir, HASHED), SOURCE);
     writeFileSync(path.join(dir, `${HASHED}.br`), brotliCompressSync(SOURCE));
     writeFileSync(path.join(dir, `${HASHED}.gz`), gzipSync(SOURCE));
+    writeFileSync(path.join(dir, `${HASHED}.map`), '{"version":3,"sources":[],"mappings":""}');
     writeFileSync(path.join(dir, PLAIN), '{"version":0}');
     api = await startApi({ webDir: dir });
   });
@@ -63,6 +64,9 @@ describe('web export files', () => {
   it('lets browsers keep hashed names for a year and revalidates the rest', async () => {
     const hashed = await rawGet(`${api.url}${HASHED}`, { 'accept-encoding': 'br' });
     assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const map = await rawGet(`${api.url}${HASHED}.map`, {});
+    assert.equal(map.status, 200);
+    assert.equal(map.headers['cache-control'], 'public, max-age=31536000, immutable');
     const plain = await rawGet(`${api.url}${PLAIN}`, {});
     assert.equal(plain.headers['cache-control'], 'no-cache');
     const again = await rawGet(`${api.url}${PLAIN}`, { 'if-none-match': String(plain.headers.etag) });

@@ -32,7 +32,8 @@ for await (const file of files(root)) {
       const [br, gz] = await Promise.all([
         brotli(body, {
           params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            // Source maps are large and read only by a browser's tools: a quick pass is enough.
+            [zlib.constants.BROTLI_PARAM_QUALITY]: file.endsWith('.map') ? 5 : zlib.constants.BROTLI_MAX_QUALITY,
             [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
           },
         }),

@@ -34,7 +34,8 @@ async function icon(request: FastifyRequest<{ Params: { file: string } }>, reply
     entry = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
     iconCache.set(file, entry);
   }
-  reply.header('cache-control', 'public, max-age=604800').header('etag', entry.etag);
+  // The pictures ship with the icon package and change only with it: a year, then the tag.
+  reply.header('cache-control', 'public, max-age=31536000').header('etag', entry.etag);
   if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();
   return reply.type('image/png').send(entry.body);
 }

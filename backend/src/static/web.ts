@@ -5,8 +5,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-/** Export file names with a content hash in them: `index-<hash>.js`, `logo.<hash>.png`. */
-const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.(br|gz))?$/i;
+/** Export file names with a content hash in them: `index-<hash>.js`, its `.js.map`, `logo.<hash>.png`. */
+const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.map)?(\.(br|gz))?$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';

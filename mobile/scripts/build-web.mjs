@@ -1,0 +1,18 @@
+// `npm run build:web`: the web export, then a brotli and a gzip copy of every file worth compressing.
+// Usage: node scripts/build-web.mjs [output dir, default dist]
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const mobile = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const out = path.resolve(process.argv[2] ?? path.join(mobile, 'dist'));
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+const run = (command, args) => {
+  const r = spawnSync(command, args, { cwd: mobile, env, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+
+// Source maps beside the scripts, so that a browser's tools (and an audit) can read them.
+run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out]);
+run(process.execPath, [path.join(mobile, 'scripts/precompress.mjs'), out]);
