@@ -5,34 +5,15 @@
 // fetches over the network.
 // Run: node --import tsx bench/first-load.bench.ts   (BENCH_WEB_DIR=<a precompressed export>,
 // BENCH_ROUNDS, default 5)
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { loadavg } from 'node:os';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright';
 import { startMarketApi } from './market-list.server.ts';
+import { exportWeb } from './webExport.ts';
 
-const root = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LINK = { latency: 40, downloadThroughput: (10e6 / 8), uploadThroughput: (10e6 / 8) };
 const BYTES_GOAL = 1024 * 1024;
 const TIME_GOAL_MS = 1500;
-
-/** The export as `npm run build:web` makes it: expo export, then the precompressed copies. */
-function exportWeb(): string {
-  if (process.env.BENCH_WEB_DIR) return process.env.BENCH_WEB_DIR;
-  const out = mkdtempSync(path.join(tmpdir(), 'first-load-bench-'));
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_GRAPHQL_ENDPOINT: '' };
-  const mobile = path.join(root, 'mobile');
-  if (spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: mobile, env, stdio: 'ignore' }).status !== 0) {
-    throw new Error('web export failed');
-  }
-  if (spawnSync(process.execPath, ['scripts/precompress.mjs', out], { cwd: mobile, stdio: 'ignore' }).status !== 0) {
-    throw new Error('precompression failed');
-  }
-  return out;
-}
 
 // Page-side code goes as text: the TypeScript loader would wrap functions in helpers the page lacks.
 // The time is taken in the page, from the start of navigation, when a row is first laid out.
@@ -92,7 +73,7 @@ const median = (xs: number[]) => {
 };
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
-const dir = exportWeb();
+const dir = exportWeb('first-load-bench');
 const api = await startMarketApi(dir);
 const browser = await chromium.launch({
   executablePath: '/usr/bin/chromium',
