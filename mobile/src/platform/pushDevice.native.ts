@@ -13,7 +13,15 @@ Notifications.setNotificationHandler({
 
 /** The asset's own address in the app's scheme, which its links open; else the address the push names. */
 export function notificationAddress(data: { assetId?: unknown; url?: unknown } | undefined, scheme: string): string | undefined {
-  if (typeof data?.assetId === 'string' && data.assetId) return ExpoLinking.createURL(`assets/${encodeURIComponent(data.assetId)}`, { scheme });
+  if (typeof data?.assetId === 'string' && data.assetId) {
+    const path = `assets/${encodeURIComponent(data.assetId)}`;
+    try {
+      return ExpoLinking.createURL(path, { scheme });
+    } catch {
+      // Without a manifest (bare builds) the platform cannot form it; the scheme's own form is the same link.
+      return `${scheme}://${path}`;
+    }
+  }
   return typeof data?.url === 'string' ? data.url : undefined;
 }
 
