@@ -172,7 +172,7 @@ const RowView = memo(function RowView({ row }: { row: PreviewRow }) {
   const original = row.price !== null ? `at ${row.price} ${row.priceCurrency}` : `for ${row.total} ${row.priceCurrency}`;
   return (
     <View testID={`import-row-${row.row}`} style={styles.row}>
-      <Text color="fontSecondary" fontSize={1}>
+      <Text color="fontSecondary" fontSize={3}>
         {`Row ${row.row} · ${utcText(row.date)}${row.duplicate ? ' · already held' : ''}`}
       </Text>
       <Text color="fontPrimary" testID={`import-row-${row.row}-file`}>

@@ -14,6 +14,8 @@ const assets = [
   { id: 'paypal-usd', symbol: 'PYUSD' },
   { id: 'one-copy', symbol: 'TWIN' },
   { id: 'other-copy', symbol: 'TWIN' },
+  // A token whose symbol is a fiat code: a price in EUR is still a price in euros.
+  { id: 'euro-token', symbol: 'EUR' },
 ];
 const rates = [
   { id: 'united-states-dollar', symbol: 'USD' },

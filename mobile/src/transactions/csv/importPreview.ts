@@ -128,14 +128,18 @@ function resolver(known: { assets: readonly KnownAsset[]; rates: readonly KnownR
     if (found.length > 1) return { reason: `"${symbol}" names more than one asset (${found.map((a) => a.id).join(', ')})` };
     return found[0] ? { ok: found[0] } : null;
   };
-  /** A rate id or an asset id, null for US dollars. */
-  const currency = (code: string): Resolved<string | null> => {
+  /**
+   * A rate id or an asset id (null for US dollars), and whether it is an asset a holdbook can
+   * hold. The rates list comes first: fiat codes are also the symbols of a few tokens.
+   */
+  const currency = (code: string): Resolved<{ id: string | null; asset: boolean }> => {
     const c = code.toUpperCase();
-    if (c === 'USD') return { ok: null };
-    const a = asset(c);
-    if (a) return 'ok' in a ? { ok: a.ok.id } : a;
+    if (c === 'USD') return { ok: { id: null, asset: false } };
     const rate = rateBySymbol.get(c);
-    return rate ? { ok: rate } : { reason: c ? `Unknown currency "${c}"` : 'Price currency unknown' };
+    if (rate) return { ok: { id: rate, asset: byId.has(rate) } };
+    const a = asset(c);
+    if (a) return 'ok' in a ? { ok: { id: a.ok.id, asset: true } } : a;
+    return { reason: c ? `Unknown currency "${c}"` : 'Price currency unknown' };
   };
   return { asset, currency, byId, rateBySymbol };
 }
@@ -145,7 +149,9 @@ export function counterpartByDefault(reading: Reading, known: { assets: readonly
   const r = resolver(known);
   return tradesOf(reading).some(({ trade }) => {
     const quote = trade.splits ? trade.splits.find((s) => r.asset(s.base) && 'ok' in r.asset(s.base)!)?.quote : trade.priceCurrency;
-    return !!quote && !DOLLAR_CURRENCIES.has(quote) && !!r.asset(quote);
+    if (!quote || DOLLAR_CURRENCIES.has(quote.toUpperCase())) return false;
+    const c = r.currency(quote);
+    return 'ok' in c && c.ok.asset;
   });
 }
 
@@ -206,7 +212,7 @@ export function planImport(
       if (date < EARLIEST_DATE || date > now + DAY) return { reason: 'Bad date: before 2009 or in the future' };
       if (trade.quoteId && !known.rates.some((k) => k.id === trade.quoteId)) return { reason: `Unknown currency "${trade.quoteId}"` };
 
-      const quoteIsAsset = price.ok !== null && !!r.asset(priceCode) && price.ok !== asset.id;
+      const quoteIsAsset = price.ok.asset && price.ok.id !== asset.id;
       if (quoteIsAsset) counterpartApplies = true;
       const input: ImportTransactionInput = {
         assetId: asset.id,
@@ -214,8 +220,8 @@ export function planImport(
         ...(trade.total !== undefined ? { total: trade.total } : { price: trade.price! }),
         date,
         quoteId: trade.quoteId !== undefined ? trade.quoteId : (r.rateBySymbol.get(priceCode.toUpperCase()) ?? null),
-        ...(price.ok !== null ? { priceCurrency: price.ok } : {}),
-        ...(trade.fee ? { fee: trade.fee.amount, feeCurrency: fee!.ok ?? 'united-states-dollar' } : {}),
+        ...(price.ok.id !== null ? { priceCurrency: price.ok.id } : {}),
+        ...(trade.fee ? { fee: trade.fee.amount, feeCurrency: fee!.ok.id ?? 'united-states-dollar' } : {}),
         ...(options.counterpart && quoteIsAsset ? { counterpart: true } : {}),
       };
       return {
