@@ -54,6 +54,9 @@ describe('three processes behind nginx', { skip, timeout: 120_000 }, () => {
       // Its own counters, should other tests share the Redis.
       RATE_LIMIT_REDIS_PREFIX: `scale-${randomBytes(4).toString('hex')}-`,
       RATE_LIMIT_SIGNUPS: `${SIGNUP_LIMIT}/10m`,
+      // The rolling restart's crowd writes as a few users, the new-user limit being low here;
+      // the per-address limits stay as deployed.
+      RATE_LIMIT_WRITES_PER_USER: '20000/1m',
       TRUST_PROXY: '127.0.0.1',
     };
     // Started together on a fresh database: their migrations must not trip over each other.
