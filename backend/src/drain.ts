@@ -138,12 +138,15 @@ export function registerDrain(app: FastifyInstance): Drain {
       // The plain listener close: the HTTP one would also reset idle connections whose request
       // bytes are waiting unread.
       listening = false;
+      const closedAt = Date.now();
       if (app.server.listening) net.Server.prototype.close.call(app.server);
 
       // A connection that has read nothing since its last answer, across two turns of the loop
-      // (each reads what sockets hold) and long enough for a client to have sent what it meant
-      // to send on it, has no request coming: close it, so a proxy stops reusing it. The others
-      // close after their answer.
+      // (each reads what sockets hold), has no request coming once a client has had time to send
+      // what it meant to: close it. That time counts from the listener's close too: until a
+      // proxy has found this process gone it keeps picking the connections it holds idle, old
+      // ones included, and closing one as it sends would reset the request. The others close
+      // after their answer.
       const open = () => [...conns].filter(([, c]) => !c.upgraded);
       while (Date.now() < deadline && (inFlight > 0 || open().length > 0)) {
         await turn();
@@ -151,7 +154,7 @@ export function registerDrain(app: FastifyInstance): Drain {
         const now = Date.now();
         for (const [socket, conn] of open()) {
           if (conn.busy > 0 || socket.bytesRead !== conn.readAtIdle) continue;
-          if (turns - conn.idleTurn >= 2 && now - conn.idleAt >= idleMs) socket.destroy();
+          if (turns - conn.idleTurn >= 2 && now - Math.max(conn.idleAt, closedAt) >= idleMs) socket.destroy();
         }
       }
       if (inFlight > 0 || open().length > 0) {
