@@ -54,7 +54,27 @@ describe('Button', () => {
     expect(flat(screen.getByText('Inner'))).toMatchObject({ color: theme.red, fontWeight: 'bold' });
   });
 
-  it('runs onPress when enabled and ignores presses when disabled, shown at the variant opacity', async () => {
+  it.each<ButtonVariant>(['primary', 'secondary', 'error'])('a disabled %s button is grey and dashed, not its colour faded', async (v) => {
+    await render(
+      <Button v={v} disabled>
+        Create Holdbook
+      </Button>,
+    );
+    expect(flat(screen.getByText('Create Holdbook'))).toMatchObject({ color: theme.fontSecondary });
+    expect(flat(pressable())).toMatchObject({ borderColor: theme.fontSecondary, borderStyle: 'dashed', backgroundColor: 'transparent' });
+    expect((flat(pressable()) as { opacity?: number }).opacity).toBeUndefined();
+  });
+
+  it('a busy button keeps its colour under the spinner', async () => {
+    await render(
+      <Button v="secondary" disabled loading>
+        Save
+      </Button>,
+    );
+    expect(flat(pressable())).toMatchObject({ backgroundColor: theme.green, opacity: 0.7 });
+  });
+
+  it('runs onPress when enabled and ignores presses when disabled, shown grey', async () => {
     const onPress = jest.fn();
     await render(<Button onPress={onPress}>Go</Button>);
     await fireEvent.press(pressable());
@@ -67,7 +87,7 @@ describe('Button', () => {
     );
     await fireEvent.press(pressable());
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(flat(pressable())).toMatchObject({ opacity: 0.3 });
+    expect(flat(screen.getByText('Go'))).toMatchObject({ color: theme.fontSecondary });
   });
 
   it('resolves its style properties against the theme', async () => {

@@ -43,6 +43,12 @@ export function variantLook(theme: Theme, v: ButtonVariant): VariantLook {
   }
 }
 
+/** A disabled button's frame: a grey outline on no fill, whatever the variant's colour. */
+export function disabledLook(theme: Theme, v: ButtonVariant): ViewStyle {
+  if (v === 'link') return {};
+  return { borderWidth: 1, borderStyle: 'dashed', borderColor: theme.fontSecondary, backgroundColor: 'transparent' };
+}
+
 type TextLook = Pick<TextProps, 'textAlign' | 'fontSize' | 'fontWeight' | 'color'>;
 
 /** Gives each piece of content the text look, leaving what the piece sets itself. */
@@ -91,6 +97,11 @@ export function Button({
     color: color ?? look.text,
   };
   const spinning = loading && v !== 'link';
+  // Disabled and idle: grey where the enabled button is coloured, so it cannot pass for one that
+  // works; its label stays readable (about 7:1 on the dark ground). A spinning button keeps its
+  // colour: it is busy, not unavailable.
+  const inactive = disabled && !spinning;
+  if (inactive) textLook.color = theme.fontSecondary;
 
   return (
     <Pressable
@@ -106,10 +117,15 @@ export function Button({
         style as ViewStyle,
         ownStyle,
         pressed && (v === 'link' ? { opacity: 0.5 } : underlay !== undefined && { backgroundColor: underlay }),
-        disabled && { opacity: look.disabledOpacity },
+        inactive && disabledLook(theme, v),
+        disabled && !inactive && { opacity: look.disabledOpacity },
       ]}
     >
-      {spinning ? <ActivityIndicator testID="button-spinner" accessibilityLabel="Loading" color="white" /> : prepare(children, textLook, look.text)}
+      {spinning ? (
+        <ActivityIndicator testID="button-spinner" accessibilityLabel="Loading" color="white" />
+      ) : (
+        prepare(children, textLook, inactive ? theme.fontSecondary : look.text)
+      )}
     </Pressable>
   );
 }
