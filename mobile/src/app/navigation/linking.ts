@@ -77,8 +77,8 @@ function leafName(state: { index?: number; routes: { name: string; state?: unkno
 
 const exact = (path: string) => ({ path, exact: true });
 const byName = (tab: string, screens: string[]) => Object.fromEntries(screens.map((s) => [s, exact(`${tab}/${s}`)]));
-/** Navigation's own instructions, not data of a screen. */
-const CONTROL_PARAMS = new Set(['initial', 'pop', 'merge']);
+/** Navigation's own instructions, and what only feeds analytics: not data a screen is opened by. */
+const CONTROL_PARAMS = new Set(['initial', 'pop', 'merge', 'analyticsEvent']);
 
 type StateLike = Parameters<typeof getPathFromState>[0];
 type RouteLike = { name: string; params?: object; state?: StateLike };

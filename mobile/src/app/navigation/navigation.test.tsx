@@ -159,9 +159,9 @@ describe('addresses', () => {
       '/Holdbooks/CoinSelect',
     ],
     [
-      'a transaction screen with its records beside a text',
+      'a transaction screen with its records and the event it reports',
       inTab('Assets', { name: 'Assets' }, { name: 'AddCoin', params: { asset: record, analyticsEvent: 'X' } }),
-      '/Assets/AddCoin?analyticsEvent=X',
+      '/Assets/AddCoin',
     ],
   ])('%s carries no record, list or function', (_, state, expected) => {
     const path = address(state);
