@@ -64,7 +64,7 @@ describe('add-coin menu', () => {
   it('without a holdbook it offers to create one on the Holdbooks tab', async () => {
     await open(server([]));
     await fireEvent.press(screen.getByText(MENU_TEXT.createHoldbook));
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('Holdbooks', { screen: 'Holdbooks' });
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('Holdbooks', { screen: 'Holdbooks', params: { asset: expect.objectContaining({ id: 'bitcoin' }) }, pop: true });
   });
 
   it('follows the asset, then offers to unfollow it', async () => {

@@ -75,7 +75,8 @@ function Menu({ asset, holdbooks }: { asset: AssetSummary; holdbooks: HoldbookLi
           label: MENU_TEXT.createHoldbook,
           action: () => {
             setOpen(false);
-            navigation.navigate('Holdbooks', { screen: 'Holdbooks' });
+            // The asset comes along, so that the first holdbook made goes on to record it.
+            navigation.navigate('Holdbooks', { screen: 'Holdbooks', params: { asset }, pop: true });
           },
         };
   const items = listing ? holdbookItems : [watchItem, holdbookItem];

@@ -42,8 +42,11 @@ export type WatchlistStackParamList = SharedParams & {
 };
 
 export type HoldbooksStackParamList = SharedParams & {
-  /** `id`: a shared holdbook to import, from a link. */
-  Holdbooks: { id?: string } | undefined;
+  /**
+   * `id`: a shared holdbook to import, from a link. `asset`: the asset whose add-coin menu led
+   * here to make a first holdbook; once it is made, the asset goes on to Add Transaction.
+   */
+  Holdbooks: { id?: string; asset?: TransactionAsset } | undefined;
   CreateHoldbook: undefined;
   CoinSelect: { onAssetRowPress?: (asset: AssetSummary, holdbook?: HoldbookRef) => void } | undefined;
   UpdateCoin: { asset: TransactionAsset; holdbook: HoldbookRef; tx: TransactionRef; analyticsEvent?: string };
