@@ -150,7 +150,9 @@ function build(at: number): Snapshot {
     };
     byId.set(a.def.id, a);
   });
-  return { at, ranked, byId, views: new Map() };
+  // Nothing priced at all (an exchange source that started offline with nothing stored): the
+  // list is the catalogue unpriced, in its own order, rather than empty.
+  return { at, ranked: ranked.length ? ranked : unpriced, byId, views: new Map() };
 }
 
 let current: Snapshot | null = null;

@@ -36,6 +36,17 @@ export interface FeedStatus {
   pairs: number;
   lastHeard: number;
   stale: boolean;
+  /** Whether its last request was answered; null before the first one ended. */
+  reachable: boolean | null;
+}
+
+export interface AssetFreshness {
+  id: string;
+  priceUsd: string;
+  asOf: string;
+  pairs: number;
+  /** No fresh pair prices it: the figure is the last one held, or the last stored close. */
+  stale: boolean;
 }
 
 /** Supply per asset id from the operator's file; assets it does not name get none. */
@@ -205,15 +216,33 @@ export class ExchangeSource implements MarketSource {
   }
 
   status(): FeedStatus[] {
-    return this.feeds.map((f) => ({ exchange: f.id, pairs: f.pairs.length, lastHeard: f.lastHeard, stale: f.stale }));
+    const now = Date.now();
+    return this.feeds.map((f) => ({
+      exchange: f.id,
+      pairs: f.pairs.length,
+      lastHeard: f.lastHeard,
+      stale: now - f.lastHeard > this.settings.staleMs,
+      reachable: f.reachable,
+    }));
   }
 
-  /** How fresh each priced asset's figures are: when they last held, from how many pairs. */
-  freshness(now = Date.now()): { id: string; priceUsd: string; asOf: string; pairs: number }[] {
-    const out: { id: string; priceUsd: string; asOf: string; pairs: number }[] = [];
-    for (const id of this.state.keys()) {
-      const latest = this.latest(id, now);
-      if (latest) out.push({ id, priceUsd: decimalText(latest.price), asOf: new Date(latest.at).toISOString(), pairs: latest.used.length });
+  /**
+   * How fresh each priced asset's figures are: when they last held, from how many fresh pairs.
+   * An asset priced only by its stored candles (no feed has answered since the start) is stale.
+   */
+  freshness(now = Date.now()): AssetFreshness[] {
+    const out: AssetFreshness[] = [];
+    for (const def of CATALOGUE) {
+      if (this.bySymbol.get(def.symbol) !== def) continue;
+      const live = this.current(def.id, now);
+      const latest = live ? { ...live, at: newest(live) } : this.state.get(def.id)?.lastGood;
+      if (latest) {
+        out.push({ id: def.id, priceUsd: decimalText(latest.price), asOf: new Date(latest.at).toISOString(), pairs: live ? live.used.length : 0, stale: !live });
+        continue;
+      }
+      const closedAt = this.candles.lastClose(def.id);
+      const close = closedAt === closedAt ? this.candles.priceAt(def.id, closedAt) : NaN;
+      if (close > 0) out.push({ id: def.id, priceUsd: decimalText(close), asOf: new Date(closedAt).toISOString(), pairs: 0, stale: true });
     }
     return out;
   }
@@ -224,6 +253,8 @@ export class ExchangeSource implements MarketSource {
       const stale = now - f.lastHeard > this.settings.staleMs;
       if (stale !== f.stale) {
         f.stale = stale;
+        // A feed never heard from was reported unreachable by the feed itself.
+        if (!f.lastHeard) continue;
         if (stale) this.log.warn({ exchange: f.id, lastHeard: f.lastHeard ? new Date(f.lastHeard).toISOString() : null }, 'exchange feed stale; left out of prices until it recovers');
         else this.log.info({ exchange: f.id }, 'exchange feed recovered');
       }

@@ -1,6 +1,7 @@
 // One exchange through ccxt: its markets once, its 24-hour tickers by REST now and then, live
 // tickers over its WebSocket as they come, and candles on request. Every failure is caught
-// here: the feed backs off, retries and reports; it never throws into the API.
+// here: the feed backs off, retries and reports; it never throws into the API. The log hears
+// once that the exchange is unreachable and once that it is back, not every failed try.
 import type { Exchange, Ticker } from 'ccxt';
 import type { PairQuote } from './aggregate.js';
 import { FIAT_CURRENCIES } from '../rates.js';
@@ -38,10 +39,16 @@ export class ExchangeFeed {
   /** Last message of any kind from the exchange (ms). */
   lastHeard = 0;
   stale = false;
+  /** Whether the last request got an answer; null before the first one ends. */
+  reachable: boolean | null = null;
+  private liveLost = false;
   private readonly stop = new AbortController();
   private markReady!: () => void;
   /** Settles once the exchange's markets and first tickers are in (never, while it cannot be reached). */
   readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
+  private markSettled!: () => void;
+  /** Settles once the feed is ready or its first request has failed: the start need not wait longer. */
+  readonly settled = new Promise<void>((resolve) => (this.markSettled = resolve));
 
   constructor(
     readonly id: string,
@@ -103,16 +110,32 @@ export class ExchangeFeed {
     let backoff = 1000;
     while (!this.closed) {
       try {
-        return await fn();
+        const result = await fn();
+        this.answered();
+        return result;
       } catch (err) {
         if (this.closed) return undefined;
         const limited = /RateLimit|DDoS|429/.test(String((err as Error)?.name) + String((err as Error)?.message));
-        this.log.warn({ exchange: this.id, what, err: String((err as Error)?.message ?? err).slice(0, 200), retryInMs: backoff }, limited ? 'exchange rate-limited us' : 'exchange request failed');
+        this.unanswered(what, err, limited, backoff);
         await sleep(limited ? backoff * 2 : backoff, this.stop.signal);
         backoff = Math.min(backoff * 2, this.settings.maxBackoffMs);
       }
     }
     return undefined;
+  }
+
+  private answered(): void {
+    if (this.reachable === false) this.log.warn({ exchange: this.id }, 'exchange reachable again');
+    this.reachable = true;
+  }
+
+  private unanswered(what: string, err: unknown, limited: boolean, retryInMs: number): void {
+    const first = this.reachable !== false;
+    this.reachable = false;
+    this.markSettled();
+    if (!first) return;
+    const message = limited ? 'exchange rate-limited us; retrying with back-off' : 'exchange unreachable; retrying with back-off';
+    this.log.warn({ exchange: this.id, what, err: String((err as Error)?.message ?? err).slice(0, 200), retryInMs }, message);
   }
 
   private take(t: Ticker | undefined, via: 'rest' | 'ws'): void {
@@ -145,6 +168,7 @@ export class ExchangeFeed {
         const tickers = await this.exchange.fetchTickers(this.pairs.map((p) => p.symbol));
         for (const t of Object.values(tickers)) this.take(t, 'rest');
         this.markReady();
+        this.markSettled();
       });
       await sleep(this.settings.restPollMs, this.stop.signal);
     }
@@ -160,9 +184,12 @@ export class ExchangeFeed {
         const tickers = await this.exchange.watchTickers(symbols, params);
         for (const t of Object.values(tickers)) this.take(t, 'ws');
         backoff = 1000;
+        if (this.liveLost) this.log.warn({ exchange: this.id }, 'exchange live feed back');
+        this.liveLost = false;
       } catch (err) {
         if (this.closed) return;
-        this.log.warn({ exchange: this.id, err: String((err as Error)?.message ?? err).slice(0, 200), retryInMs: backoff }, 'exchange live feed lost; reconnecting');
+        if (!this.liveLost) this.log.warn({ exchange: this.id, err: String((err as Error)?.message ?? err).slice(0, 200), retryInMs: backoff }, 'exchange live feed lost; reconnecting with back-off');
+        this.liveLost = true;
         await sleep(backoff, this.stop.signal);
         backoff = Math.min(backoff * 2, this.settings.maxBackoffMs);
       }

@@ -22,11 +22,19 @@ export async function startMarketSource(db: Kysely<DB>, env: NodeJS.ProcessEnv, 
   installMarketSource(source);
   source.feedTicker(ticker);
   // Listening before the first prices are in would serve an empty market; an exchange that
-  // cannot be reached must not hold the start for long either.
+  // cannot be reached must not hold the start, so a failed first request ends the wait. The
+  // timer holds the process: with every feed only waiting to retry, nothing else would, and the
+  // start would end with the process.
   const waitMs = Number(env.MARKET_START_WAIT_MS || 15_000);
+  const began = Date.now();
   const waitFor = env.MARKET_START_WAIT_FOR_HISTORY === '1' ? Promise.all([source.ready(), source.historyReady]) : source.ready();
-  const started = await Promise.race([waitFor.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), waitMs).unref())]);
-  if (!started) log.warn({ waitedMs: waitMs }, 'exchange feeds not all ready; serving what is known');
+  const unreachable = Promise.all(source.feeds.map((f) => f.settled)).then(() =>
+    source.feeds.some((f) => f.reachable === false) ? false : new Promise<boolean>(() => undefined),
+  );
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), waitMs)));
+  const started = await Promise.race([waitFor.then(() => true), unreachable, timedOut]).finally(() => clearTimeout(timer));
+  if (!started) log.warn({ waitedMs: Date.now() - began }, 'exchange feeds not all ready; serving what is known, and joining each as it answers');
   return source;
 }
 
