@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AlertBook } from '../src/alerts/book.js';
 import { watchOf, type Condition } from '../src/alerts/condition.js';
+import { SeqMap } from '../src/alerts/seq-map.js';
 
 const cond = (c: Partial<Condition>): Condition => ({ assetId: 'bitcoin', kind: 'PRICE_ABOVE', level: 100, rateId: 'united-states-dollar', percent: NaN, direction: 'EITHER', ...c });
 
@@ -57,4 +58,20 @@ test('a level in a crypto currency follows both prices', () => {
   assert.deepEqual(book.evaluate(new Map([['ethereum', 4000], ['bitcoin', 100_000]]), 1).fired, []);
   // Ethereum still, bitcoin falls: 4000 / 79000 > 0.05.
   assert.equal(book.evaluate(new Map([['bitcoin', 79_000]]), 2).fired.length, 1);
+});
+
+test('the book finds its alerts by number through any mix of adds and removes', () => {
+  const map = new SeqMap();
+  const ref = new Map<number, number>();
+  let seed = 1;
+  const draw = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) % 5000) + 1;
+  for (let i = 0; i < 100_000; i++) {
+    const seq = draw();
+    if (i % 3 < 2) {
+      map.set(seq, i);
+      ref.set(seq, i);
+    } else assert.equal(map.delete(seq), ref.delete(seq));
+  }
+  for (let seq = 1; seq <= 5000; seq++) assert.equal(map.get(seq), ref.get(seq));
+  assert.equal(map.size, ref.size);
 });

@@ -1,26 +1,15 @@
 // The evaluator's index of live alerts. Alerts that watch the same number (an asset's price in
 // one currency, or its 24-hour move, one way) share a stream; each stream keeps two heaps: the
 // armed alerts by the value that fires them, the fired repeating ones by the value that re-arms
-// them. A tick looks only at the top of the heaps of the streams its prices touch, so it costs
-// O(log n) per alert that fires or re-arms and nothing per alert that does not.
+// them. A tick compares each stream its prices touch with the tops of its two heaps (kept in
+// dense arrays, so a stream that fires nothing costs a few reads) and pops only what fires or
+// re-arms: O(log n) per such alert and nothing per alert that stays as it was.
 //
-// Per alert the book holds numbers only, in typed arrays by slot: about 60 bytes.
+// Per alert the book holds numbers only, in typed arrays by slot.
 import { fiatRateUsd } from '../market/rates.js';
-import { applyTransform, moveOf, type Transform, type Watch } from './condition.js';
+import { moveOf, type Transform, type Watch } from './condition.js';
 import { SlotHeap } from './heap.js';
-
-interface Stream {
-  source: 'price' | 'move';
-  assetId: string;
-  rateId: string;
-  /** US dollars per unit of a fiat rate; NaN for a crypto rate (read from the ticks). */
-  fiatUsd: number;
-  transform: Transform;
-  armed: SlotHeap;
-  disarmed: SlotHeap;
-  /** The evaluation that last looked at this stream. */
-  stamp: number;
-}
+import { SeqMap } from './seq-map.js';
 
 export interface Fired {
   seq: number;
@@ -37,11 +26,27 @@ export interface Evaluation {
 
 const ARMED = 1;
 const EVERY = 2;
+const UP = 0;
+const DOWN = 1;
+const ABS = 2;
+const TRANSFORMS: Record<Transform, number> = { up: UP, down: DOWN, abs: ABS };
+
+function grownF64(a: Float64Array, n: number, fill = 0): Float64Array<ArrayBuffer> {
+  const b = new Float64Array(n).fill(fill);
+  b.set(a);
+  return b;
+}
+
+function grownI32(a: Int32Array, n: number, fill = 0): Int32Array<ArrayBuffer> {
+  const b = new Int32Array(n).fill(fill);
+  b.set(a);
+  return b;
+}
 
 export class AlertBook {
+  // By slot (one per alert).
   private capacity = 0;
-  /** Keys and heap positions, read by the heaps. */
-  readonly slots = { key: new Float64Array(0), pos: new Int32Array(0) };
+  readonly slots = { pos: new Int32Array(0) };
   private fireAt = new Float64Array(0);
   private rearmAt = new Float64Array(0);
   private stateAt = new Float64Array(0);
@@ -50,13 +55,36 @@ export class AlertBook {
   private flags = new Uint8Array(0);
   private free: number[] = [];
   private used = 0;
-  private readonly bySeq = new Map<number, number>();
-  private readonly streams: Stream[] = [];
+  private readonly bySeq = new SeqMap();
+
+  // By stream.
+  private streamCount = 0;
+  private streamCapacity = 0;
+  private armed: SlotHeap[] = [];
+  private disarmed: SlotHeap[] = [];
+  /** The least key of each heap (Infinity when empty), so a look needs no heap. */
+  private armedTop = new Float64Array(0);
+  private disarmedTop = new Float64Array(0);
+  private sAsset = new Int32Array(0);
+  /** The currency's asset index for a crypto currency; -1 for a fiat one (or a move). */
+  private sRate = new Int32Array(0);
+  private sFiatUsd = new Float64Array(0);
+  private sMove = new Uint8Array(0);
+  private sTransform = new Uint8Array(0);
+  private sStamp = new Int32Array(0);
+  private sMinute = new Float64Array(0);
+  private sDirty = new Uint8Array(0);
   private readonly streamIds = new Map<string, number>();
-  /** Streams whose number an asset's price moves (as the asset, or as the currency). */
-  private readonly dependents = new Map<string, number[]>();
-  /** The last price seen per asset, for a stream whose other side did not move this tick. */
-  private readonly last = new Map<string, number>();
+  private dirty: number[] = [];
+
+  // By asset.
+  private readonly assetIndex = new Map<string, number>();
+  private readonly assetIds: string[] = [];
+  /** The streams each asset's price moves (as the asset, or as the currency). */
+  private readonly dependents: number[][] = [];
+  /** The last price seen per asset, NaN before one: a stream whose other side did not move reads it. */
+  private last = new Float64Array(0);
+
   private evaluations = 0;
 
   get size(): number {
@@ -70,7 +98,9 @@ export class AlertBook {
   /** Every asset whose ticks the book needs. */
   assets(): string[] {
     const out: string[] = [];
-    for (const [id, list] of this.dependents) if (list.some((s) => this.streams[s].armed.size + this.streams[s].disarmed.size > 0)) out.push(id);
+    this.dependents.forEach((list, a) => {
+      if (list.some((s) => this.armed[s].size + this.disarmed[s].size > 0)) out.push(this.assetIds[a]);
+    });
     return out;
   }
 
@@ -81,7 +111,9 @@ export class AlertBook {
   }
 
   lastPrice(assetId: string): number | undefined {
-    return this.last.get(assetId);
+    const a = this.assetIndex.get(assetId);
+    const p = a === undefined ? NaN : this.last[a];
+    return p === p ? p : undefined;
   }
 
   /** Adds the alert, or replaces what the book held for it. */
@@ -97,6 +129,7 @@ export class AlertBook {
     this.streamOf[slot] = stream;
     this.flags[slot] = (armed ? ARMED : 0) | (every ? EVERY : 0);
     this.place(slot);
+    this.markDirty(stream);
   }
 
   remove(seq: number): void {
@@ -105,17 +138,6 @@ export class AlertBook {
     this.bySeq.delete(seq);
     this.unplace(slot);
     this.free.push(slot);
-  }
-
-  /** Marks what the book holds as disarmed (a firing another process claimed), keeping it if it repeats. */
-  disarm(seq: number, at: number): void {
-    const slot = this.bySeq.get(seq);
-    if (slot === undefined) return;
-    if (!(this.flags[slot] & EVERY)) return this.remove(seq);
-    this.unplace(slot);
-    this.flags[slot] &= ~ARMED;
-    this.stateAt[slot] = Math.max(this.stateAt[slot], at);
-    this.place(slot);
   }
 
   /**
@@ -127,59 +149,91 @@ export class AlertBook {
     const stamp = ++this.evaluations;
     const fired: Fired[] = [];
     const rearmed: number[] = [];
-    for (const [id, price] of prices) if (price > 0 && Number.isFinite(price)) this.last.set(id, price);
-    for (const id of prices.keys()) {
-      const list = this.dependents.get(id);
-      if (!list) continue;
-      for (const s of list) {
-        const stream = this.streams[s];
-        if (stream.stamp === stamp) continue;
-        stream.stamp = stamp;
-        if (!stream.armed.size && !stream.disarmed.size) continue;
-        const v = this.valueOf(stream, t);
-        if (v !== v) continue;
-        this.fire(stream, v, t, fired);
-        if (rearm) this.rearm(stream, v, t, rearmed);
+    const minute = Math.floor(t / 60_000);
+    const moved: number[] = [];
+    const still: number[] = [];
+    for (const [id, price] of prices) {
+      if (!(price > 0) || price === Infinity) continue;
+      const a = this.assetIndex.get(id);
+      if (a === undefined) continue;
+      if (this.last[a] !== price) {
+        this.last[a] = price;
+        moved.push(a);
+      } else still.push(a);
+    }
+    const dirty = this.dirty;
+    this.dirty = [];
+    for (const s of dirty) if (this.sDirty[s]) this.visit(s, stamp, minute, t, rearm, fired, rearmed);
+    for (const a of moved) {
+      for (const s of this.dependents[a]) if (this.sStamp[s] !== stamp) this.visit(s, stamp, minute, t, rearm, fired, rearmed);
+    }
+    // A price that did not move changes no price stream; a move stream still slides with the minute.
+    for (const a of still) {
+      for (const s of this.dependents[a]) {
+        if (this.sStamp[s] !== stamp && this.sMove[s] && this.sMinute[s] !== minute) this.visit(s, stamp, minute, t, rearm, fired, rearmed);
       }
     }
     return { fired, rearmed };
   }
 
-  private valueOf(stream: Stream, t: number): number {
-    const price = this.last.get(stream.assetId);
-    if (price === undefined) return NaN;
-    if (stream.source === 'move') return applyTransform(stream.transform, moveOf(stream.assetId, price, t));
-    const rate = stream.fiatUsd === stream.fiatUsd ? stream.fiatUsd : this.last.get(stream.rateId);
-    return rate === undefined ? NaN : applyTransform(stream.transform, price / rate);
+  private visit(s: number, stamp: number, minute: number, t: number, rearm: boolean, fired: Fired[], rearmed: number[]): void {
+    this.sStamp[s] = stamp;
+    this.sMinute[s] = minute;
+    this.sDirty[s] = 0;
+    const armedTop = this.armedTop[s];
+    const disarmedTop = this.disarmedTop[s];
+    if (armedTop === Infinity && disarmedTop === Infinity) return;
+    const v = this.valueOf(s, t);
+    if (v !== v) return;
+    if (armedTop <= v) this.fire(s, v, t, fired);
+    if (rearm && disarmedTop <= -v) this.rearm(s, v, t, rearmed);
   }
 
-  private fire(stream: Stream, v: number, t: number, out: Fired[]): void {
-    const heap = stream.armed;
+  private valueOf(s: number, t: number): number {
+    const price = this.last[this.sAsset[s]];
+    let x: number;
+    if (this.sMove[s]) x = moveOf(this.assetIds[this.sAsset[s]], price, t);
+    else {
+      const r = this.sRate[s];
+      x = price / (r < 0 ? this.sFiatUsd[s] : this.last[r]);
+    }
+    const transform = this.sTransform[s];
+    return transform === UP ? x : transform === DOWN ? -x : Math.abs(x);
+  }
+
+  private fire(s: number, v: number, t: number, out: Fired[]): void {
+    const heap = this.armed[s];
+    const assetId = this.assetIds[this.sAsset[s]];
+    const priceUsd = this.last[this.sAsset[s]];
     let held: number[] | null = null;
-    while (heap.size && heap.topKey() <= v) {
+    while (heap.topKey() <= v) {
       const slot = heap.pop();
       if (this.stateAt[slot] >= t) {
         (held ??= []).push(slot);
         continue;
       }
-      out.push({ seq: this.seqOf[slot], assetId: stream.assetId, priceUsd: this.last.get(stream.assetId)! });
+      out.push({ seq: this.seqOf[slot], assetId, priceUsd });
       if (this.flags[slot] & EVERY) {
         this.flags[slot] &= ~ARMED;
         this.stateAt[slot] = t;
-        this.place(slot);
+        this.disarmed[s].push(slot, -this.rearmAt[slot]);
       } else {
-        this.pos[slot] = -1;
         this.bySeq.delete(this.seqOf[slot]);
         this.free.push(slot);
       }
     }
-    if (held) for (const slot of held) heap.push(slot);
+    if (held) {
+      for (const slot of held) heap.push(slot, this.fireAt[slot]);
+      this.markDirty(s);
+    }
+    this.syncTops(s);
   }
 
-  private rearm(stream: Stream, v: number, t: number, out: number[]): void {
-    const heap = stream.disarmed;
+  private rearm(s: number, v: number, t: number, out: number[]): void {
+    const heap = this.disarmed[s];
     let held: number[] | null = null;
-    while (heap.size && heap.topKey() <= -v) {
+    // Re-arms when the value falls to rearmAt: the heap is keyed by -rearmAt.
+    while (heap.topKey() <= -v) {
       const slot = heap.pop();
       if (this.stateAt[slot] >= t) {
         (held ??= []).push(slot);
@@ -187,60 +241,96 @@ export class AlertBook {
       }
       this.flags[slot] |= ARMED;
       this.stateAt[slot] = t;
-      this.place(slot);
+      this.armed[s].push(slot, this.fireAt[slot]);
       out.push(this.seqOf[slot]);
     }
-    if (held) for (const slot of held) heap.push(slot);
-  }
-
-  private get pos(): Int32Array {
-    return this.slots.pos;
-  }
-
-  /** Puts the slot in the heap its state calls for, under that heap's key. */
-  private place(slot: number): void {
-    const stream = this.streams[this.streamOf[slot]];
-    if (this.flags[slot] & ARMED) {
-      this.slots.key[slot] = this.fireAt[slot];
-      stream.armed.push(slot);
-    } else {
-      // Re-arms when the value falls to rearmAt: least -rearmAt first.
-      this.slots.key[slot] = -this.rearmAt[slot];
-      stream.disarmed.push(slot);
+    if (held) {
+      for (const slot of held) heap.push(slot, -this.rearmAt[slot]);
+      this.markDirty(s);
     }
+    this.syncTops(s);
+  }
+
+  private syncTops(s: number): void {
+    this.armedTop[s] = this.armed[s].topKey();
+    this.disarmedTop[s] = this.disarmed[s].topKey();
+  }
+
+  private markDirty(s: number): void {
+    if (this.sDirty[s]) return;
+    this.sDirty[s] = 1;
+    this.dirty.push(s);
+  }
+
+  /** Puts the slot in the heap its state calls for. */
+  private place(slot: number): void {
+    const s = this.streamOf[slot];
+    if (this.flags[slot] & ARMED) this.armed[s].push(slot, this.fireAt[slot]);
+    else this.disarmed[s].push(slot, -this.rearmAt[slot]);
+    this.syncTops(s);
   }
 
   private unplace(slot: number): void {
-    const stream = this.streams[this.streamOf[slot]];
-    if (this.flags[slot] & ARMED) stream.armed.remove(slot);
-    else stream.disarmed.remove(slot);
+    const s = this.streamOf[slot];
+    if (this.flags[slot] & ARMED) this.armed[s].remove(slot);
+    else this.disarmed[s].remove(slot);
+    this.syncTops(s);
+  }
+
+  private assetOf(id: string): number {
+    let a = this.assetIndex.get(id);
+    if (a !== undefined) return a;
+    a = this.assetIds.length;
+    this.assetIndex.set(id, a);
+    this.assetIds.push(id);
+    this.dependents.push([]);
+    if (a >= this.last.length) this.last = grownF64(this.last, Math.max(64, this.last.length * 2), NaN);
+    return a;
   }
 
   private streamFor(w: Watch): number {
     const key = `${w.source}|${w.assetId}|${w.rateId}|${w.transform}`;
-    let index = this.streamIds.get(key);
-    if (index !== undefined) return index;
-    index = this.streams.length;
-    const fiatUsd = w.source === 'move' ? 1 : fiatRateUsd(w.rateId) ?? NaN;
-    this.streams.push({
-      source: w.source,
-      assetId: w.assetId,
-      rateId: w.rateId,
-      fiatUsd,
-      transform: w.transform,
-      armed: new SlotHeap(this.slots),
-      disarmed: new SlotHeap(this.slots),
-      stamp: 0,
-    });
-    this.streamIds.set(key, index);
-    const on = (id: string) => {
-      let list = this.dependents.get(id);
-      if (!list) this.dependents.set(id, (list = []));
-      list.push(index!);
+    const known = this.streamIds.get(key);
+    if (known !== undefined) return known;
+    const s = this.streamCount++;
+    if (s >= this.streamCapacity) this.growStreams(Math.max(64, this.streamCapacity * 2));
+    this.streamIds.set(key, s);
+    const move = w.source === 'move';
+    const fiatUsd = move ? 1 : fiatRateUsd(w.rateId) ?? NaN;
+    const asset = this.assetOf(w.assetId);
+    const rate = fiatUsd === fiatUsd ? -1 : this.assetOf(w.rateId);
+    this.armed.push(new SlotHeap(this.slots));
+    this.disarmed.push(new SlotHeap(this.slots));
+    this.armedTop[s] = Infinity;
+    this.disarmedTop[s] = Infinity;
+    this.sAsset[s] = asset;
+    this.sRate[s] = rate;
+    this.sFiatUsd[s] = fiatUsd;
+    this.sMove[s] = move ? 1 : 0;
+    this.sTransform[s] = TRANSFORMS[w.transform];
+    this.sMinute[s] = -1;
+    this.dependents[asset].push(s);
+    if (rate >= 0 && rate !== asset) this.dependents[rate].push(s);
+    return s;
+  }
+
+  private growStreams(n: number): void {
+    this.armedTop = grownF64(this.armedTop, n, Infinity);
+    this.disarmedTop = grownF64(this.disarmedTop, n, Infinity);
+    this.sAsset = grownI32(this.sAsset, n);
+    this.sRate = grownI32(this.sRate, n, -1);
+    this.sFiatUsd = grownF64(this.sFiatUsd, n);
+    this.sStamp = grownI32(this.sStamp, n);
+    this.sMinute = grownF64(this.sMinute, n);
+    const u8 = (a: Uint8Array) => {
+      const b = new Uint8Array(n);
+      b.set(a);
+      return b;
     };
-    on(w.assetId);
-    if (fiatUsd !== fiatUsd && w.rateId !== w.assetId) on(w.rateId);
-    return index;
+    this.sMove = u8(this.sMove);
+    this.sTransform = u8(this.sTransform);
+    this.sDirty = u8(this.sDirty);
+    this.streamCapacity = n;
   }
 
   private allocate(): number {
@@ -250,26 +340,16 @@ export class AlertBook {
     return this.used++;
   }
 
-  private grow(capacity: number): void {
-    const f64 = (a: Float64Array) => {
-      const b = new Float64Array(capacity);
-      b.set(a);
-      return b;
-    };
-    this.slots.key = f64(this.slots.key);
-    const pos = new Int32Array(capacity).fill(-1);
-    pos.set(this.slots.pos);
-    this.slots.pos = pos;
-    this.fireAt = f64(this.fireAt);
-    this.rearmAt = f64(this.rearmAt);
-    this.stateAt = f64(this.stateAt);
-    this.seqOf = f64(this.seqOf);
-    const streams = new Int32Array(capacity);
-    streams.set(this.streamOf);
-    this.streamOf = streams;
-    const flags = new Uint8Array(capacity);
+  private grow(n: number): void {
+    this.slots.pos = grownI32(this.slots.pos, n, -1);
+    this.fireAt = grownF64(this.fireAt, n);
+    this.rearmAt = grownF64(this.rearmAt, n);
+    this.stateAt = grownF64(this.stateAt, n);
+    this.seqOf = grownF64(this.seqOf, n);
+    this.streamOf = grownI32(this.streamOf, n);
+    const flags = new Uint8Array(n);
     flags.set(this.flags);
     this.flags = flags;
-    this.capacity = capacity;
+    this.capacity = n;
   }
 }
