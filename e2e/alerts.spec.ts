@@ -1,6 +1,6 @@
 // Price alerts in a phone-sized browser against the real API and its simulated market: the bell,
 // adding and deleting alerts, the Settings list, and when the browser is asked for permission.
-import { expect, test } from './fixtures';
+import { blockingViolations, describeViolations, expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { api, userIdOf } from './seed';
 
@@ -10,6 +10,12 @@ const visible = (page: Page, text: string | RegExp) =>
 const bell = (page: Page) => page.getByRole('button', { name: 'Price Alerts' }).filter({ visible: true });
 const rows = (page: Page) => page.locator('[data-testid^="alert-row-"]').filter({ visible: true });
 const statuses = (page: Page) => page.getByTestId('alert-status').filter({ visible: true });
+
+/** The closing scan sees only the last page; these screens are judged where they stand. */
+async function scan(page: Page) {
+  const violations = await blockingViolations(page);
+  expect(violations, describeViolations(page.url(), violations)).toEqual([]);
+}
 
 /** Every text the toast shows from now on, in order, however briefly. */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
@@ -64,6 +70,7 @@ test('the bell opens the asset\'s alerts; an alert added from the current price 
   expect(Math.abs(prefilled - Number(asset.priceUsd)) / Number(asset.priceUsd)).toBeLessThan(0.01);
   await page.getByTestId('alert-repeat-EVERY_TIME').filter({ visible: true }).click();
   await page.screenshot({ path: test.info().outputPath('form.png') });
+  await scan(page);
   await level.fill('123456.78');
   await visible(page, 'Create Alert').click();
 
@@ -74,12 +81,15 @@ test('the bell opens the asset\'s alerts; an alert added from the current price 
   // Creating the first alert is when the browser is asked.
   expect(await asks()).toBe(1);
   await page.screenshot({ path: test.info().outputPath('listed.png') });
+  await page.getByTestId('toast').waitFor({ state: 'detached' });
+  await scan(page);
 
   await visible(page, 'SETTINGS').click();
   await page.getByRole('button', { name: 'Alerts' }).filter({ visible: true }).click();
   await expect(visible(page, 'Ethereum ETH')).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Notifications' }).filter({ visible: true })).toBeChecked();
   await page.screenshot({ path: test.info().outputPath('settings-alerts.png') });
+  await scan(page);
 
   // A mouse drag far to the left deletes, as on the watchlist.
   const row = rows(page).first();
