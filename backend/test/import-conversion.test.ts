@@ -90,8 +90,9 @@ for (const url of databaseUrls()) {
         { assetId: 'bitcoin', amount: '1', price: '5', fee: '1', feeCurrency: 'bitcoin', date: MAR_2021 },
         { assetId: 'bitcoin', amount: '-1', price: '5', fee: '6', date: MAR_2021 },
         { assetId: 'bitcoin', amount: '1', date: MAR_2021 },
+        { assetId: 'bitcoin', amount: '1', price: '5', priceCurrency: 'doubloon', date: MAR_2021 },
       ] }, user)).importPreview;
-      assert.deepEqual(refused.map((r: any) => r.refused), ['Fee is not less than the amount traded', 'Fee is more than the proceeds', 'Give either a price or a total']);
+      assert.deepEqual(refused.map((r: any) => r.refused), ['Fee is not less than the amount traded', 'Fee is more than the proceeds', 'Give either a price or a total', 'Unknown currency "doubloon"']);
     });
   });
 }

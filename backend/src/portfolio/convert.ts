@@ -61,8 +61,7 @@ function currency(id: string | null | undefined): Currency {
   if (fiat) return { kind: 'fiat', ...fiat };
   const def = BY_ID.get(id);
   if (def) return { kind: 'asset', id, symbol: def.symbol, stable: def.peg === 'usd' };
-  knownAsset(id); // throws the usual message
-  throw validationError(`Unknown currency "${id}"`);
+  throw validationError(`Unknown currency "${id.length > 40 ? `${id.slice(0, 40)}…` : id}"`);
 }
 
 /** US dollars per unit of the currency at time t, or the refusal that names the currency and the day. */
