@@ -29,6 +29,7 @@ import { registerLiveSocket } from './socket/live.js';
 import { registerGraphQLRoutes, responseType } from './graphql-http.js';
 import { defaultRateLimits, registerRateLimits, type RateLimitSettings } from './rate-limits.js';
 import { registerAlerts, type AlertRuntime, type AlertSettings } from './alerts/runtime.js';
+import { registerIdempotency, requestDb } from './idempotency.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -138,7 +139,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', 'authorization, content-type, cache-control')
+      .header('access-control-allow-headers', 'authorization, content-type, cache-control, idempotency-key')
       .header('access-control-max-age', '600')
       .send();
   });
@@ -173,8 +174,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Before the GraphQL plugin, so its route gets the limits' hook.
   if (opts.rateLimits !== false) await registerRateLimits(app, opts.rateLimits ?? defaultRateLimits);
+  // After the limits (a refused write claims no key), before the GraphQL routes.
+  registerIdempotency(app, db);
 
-  const requestContext = (request: FastifyRequest): AppContext => ({ db, auth: makeAuth(db, request.headers.authorization) });
+  const requestContext = (request: FastifyRequest): AppContext => {
+    // A write with an Idempotency-Key runs in its own transaction, the user lookup included.
+    const scoped = requestDb(request, db);
+    return { db: scoped, auth: makeAuth(scoped, request.headers.authorization) };
+  };
   await app.register(mercurius, {
     schema: typeDefs,
     // Our own routes speak the standard's media types and status codes (graphql-http.ts).

@@ -99,6 +99,24 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_idempotency_keys': {
+      // A write sent with an Idempotency-Key, recorded with its answer in the write's own
+      // transaction, so that a repeat reaching any process gets that answer instead of a second write.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('status', 'integer')
+          .addColumn('content_type', 'text')
+          .addColumn('answer', 'text')
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+          .execute();
+        await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
+      },
+    },
     '0006_alerts': {
       // Price alerts, the devices they are pushed to and the deliveries still owed. The
       // evaluator keeps armed alerts in memory; a firing is claimed here by the one UPDATE that

@@ -72,6 +72,7 @@ export interface DB {
   server_settings: ServerSettingsTable;
   alert_evaluation: AlertEvaluationTable;
   fiat_rates: FiatRatesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export interface MarketCandlesTable {
@@ -183,4 +184,16 @@ export interface FiatRatesTable {
   day: number;
   /** US dollars per unit: the day's close. */
   rate_usd: number;
+}
+
+/** A write's Idempotency-Key with the answer it got; a row exists only once its write committed. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  /** Digest of the document, operation name and variables the key was first sent with. */
+  fingerprint: string;
+  created_at: number;
+  status: number | null;
+  content_type: string | null;
+  answer: string | null;
 }

@@ -3,6 +3,7 @@
 // knows the rows are unchanged too, in this process or any other sharing the database.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/types.js';
+import { inTransaction } from '../db/transaction.js';
 
 /**
  * Runs `write` in a database transaction and bumps the stamp of `portfolioId` in it. Every
@@ -14,7 +15,7 @@ export function writeHoldbookTransactions<T>(
   portfolioId: string,
   write: (trx: Transaction<DB>) => Promise<T>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const result = await write(trx);
     await trx
       .updateTable('portfolios')

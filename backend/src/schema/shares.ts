@@ -1,6 +1,7 @@
 // Sharing a holdbook by link and importing a shared one as a copy of one's own.
 import { createHash } from 'node:crypto';
 import type { AppContext } from '../context.js';
+import { inTransaction } from '../db/transaction.js';
 import { notFound, validationError } from '../errors.js';
 import { deriveHodlings } from '../portfolio/hodlings.js';
 import { newId } from '../portfolio/ids.js';
@@ -77,7 +78,7 @@ async function makeCopy(ctx: AppContext, userId: string, copyId: string, source:
       percentage: h.percentage,
       position,
     }));
-    await ctx.db.transaction().execute(async (trx) => {
+    await inTransaction(ctx.db, async (trx) => {
       await trx.insertInto('portfolios').values(copy).execute();
       if (allocation.length) await trx.insertInto('portfolio_allocations').values(allocation).execute();
     });
