@@ -13,7 +13,7 @@ import {
   addTransaction, createHoldbook, ok,
 } from './holdbook-documents.js';
 
-export async function sendWithKey(url: string, query: string, variables: Record<string, unknown>, token: string, key?: string) {
+async function sendWithKey(url: string, query: string, variables: Record<string, unknown>, token: string, key?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   if (key !== undefined) headers['idempotency-key'] = key;
   const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify({ query, variables }) });
