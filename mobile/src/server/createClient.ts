@@ -1,5 +1,7 @@
 // Builds the GraphQL client: queries and mutations over HTTP with the bearer, subscriptions over
 // the WebSocket with the bearer in its init message, one normalized cache for the whole run.
+// Writes carry a key of their own and are sent once more when their answer is lost
+// (idempotentWrites.ts).
 import { ApolloClient, ApolloLink, HttpLink } from '@apollo/client';
 import { SetContextLink } from '@apollo/client/link/context';
 import { WebSocketLink } from '@apollo/client/link/ws';
@@ -8,6 +10,7 @@ import { Kind, OperationTypeNode } from 'graphql';
 import { SubscriptionClient } from 'subscriptions-transport-ws';
 import { authorizationHeader, type KeyValueStorage } from './authorization';
 import { createCache } from './cache';
+import { idempotentWrites } from './idempotentWrites';
 import { slicedAssetWrites } from './slicedWrites';
 import type { ServerAddresses } from './deployment';
 import { timedFetchFor } from './timedFetch';
@@ -47,7 +50,7 @@ export function createClient({ addresses, storage, fetch, webSocketImpl }: Clien
     link: ApolloLink.split(
       isSubscription,
       new WebSocketLink(subscriptions),
-      ApolloLink.from([slicedAssetWrites(cache), authorize, http]),
+      ApolloLink.from([slicedAssetWrites(cache), idempotentWrites(), authorize, http]),
     ),
     cache,
     devtools: { enabled: false },
