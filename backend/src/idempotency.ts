@@ -17,6 +17,26 @@ export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const MAX_KEY_LENGTH = 255;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
+/**
+ * The writes whose keys are kept: each runs on the request's database handle alone, so the whole
+ * of it can run in the key's transaction. A document with any other root field (a write that
+ * also tells parts of the process outside the database) is served as if it carried no key.
+ */
+export const KEPT_WRITES: ReadonlySet<string> = new Set([
+  'createTransaction',
+  'updateTransaction',
+  'deleteTransaction',
+  'importTransactions',
+  'createPortfolio',
+  'createPortfolioSnapshot',
+  'createSharedPortfolio',
+  'updatePortfolio',
+  'deletePortfolio',
+  'deleteHodling',
+  'addToWatchlist',
+  'removeFromWatchlist',
+]);
+
 export const KEY_REUSED_MESSAGE = 'This Idempotency-Key was already used for a different request; send each new request with a new key';
 export const KEY_IN_USE_MESSAGE = 'A request with this Idempotency-Key is still being processed; try again in a moment';
 
@@ -77,6 +97,12 @@ function operationOf(query: string, operationName: unknown): OperationDefinition
   }
   if (typeof operationName === 'string') return operations.find((o) => o.name?.value === operationName);
   return operations.length === 1 ? operations[0] : undefined;
+}
+
+function keptWrite(operation: OperationDefinitionNode | undefined): boolean {
+  if (operation?.operation !== OperationTypeNode.MUTATION) return false;
+  const fields = operation.selectionSet.selections;
+  return fields.every((f) => f.kind === Kind.FIELD && (KEPT_WRITES.has(f.name.value) || f.name.value === '__typename')) && fields.some((f) => f.kind === Kind.FIELD && KEPT_WRITES.has(f.name.value));
 }
 
 /** The PostgreSQL advisory lock of a user's key: the first 8 bytes of a digest of both. */
@@ -162,7 +188,7 @@ export function registerIdempotency(app: FastifyInstance, db: Kysely<DB>, path =
     const body = request.body as { query?: unknown; operationName?: unknown; variables?: unknown } | null;
     if (!body || typeof body !== 'object' || Array.isArray(body) || typeof body.query !== 'string') return;
     // Only writes are kept; a query with a key is answered as any query.
-    if (operationOf(body.query, body.operationName)?.operation !== OperationTypeNode.MUTATION) return;
+    if (!keptWrite(operationOf(body.query, body.operationName))) return;
     const bearer = parseBearer(request.headers.authorization);
     const user = bearer ? await db.selectFrom('users').select('id').where('id', '=', bearer).executeTakeFirst() : undefined;
     // Keys are kept per user; without one the write goes on as without a key (and is refused as usual).

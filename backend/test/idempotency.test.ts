@@ -145,10 +145,14 @@ for (const url of databaseUrls()) {
       assert.equal(await count(book), 1);
     });
 
-    test('a query with a key, and a write with an unknown bearer, behave as without it', async () => {
+    test('a query, a write beside one whose keys are not kept, and an unknown bearer are served as without a key', async () => {
       const user = await api.newUser();
       const r = await send('{ me { id } }', {}, user, 'q');
       assert.equal(JSON.parse(r.text).data.me.id, user);
+      const mixed = 'mutation { createPortfolio(data: { name: "Mixed" }) { portfolio { id } } setNotificationsEnabled(enabled: true) { notificationsEnabled } }';
+      for (let i = 0; i < 2; i++) assert.equal(JSON.parse((await send(mixed, {}, user, 'mixed')).text).errors, undefined);
+      const books = await db.selectFrom('portfolios').select('id').where('user_id', '=', user).where('name', '=', 'Mixed').execute();
+      assert.equal(books.length, 2);
       const stranger = await send(CREATE_PORTFOLIO, { name: 'x' }, 'nobody', 'k');
       assert.match(JSON.parse(stranger.text).errors[0].message, /Not authenticated/);
     });

@@ -1,3 +1,4 @@
+import { gql } from '@apollo/client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from './createClient';
 import { createTransaction } from './holdbooks';
@@ -71,6 +72,23 @@ it.each([
   expect(await outcome(client, ms)).toEqual(written);
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
+});
+
+it('never sends twice a write whose key the server does not keep', async () => {
+  const { client, keys } = setup('offline', json({ data: { setNotificationsEnabled: { __typename: 'PushSettings', notificationsEnabled: true } } }));
+  const mutation = gql`
+    mutation setNotificationsEnabled($enabled: Boolean!) {
+      setNotificationsEnabled(enabled: $enabled) {
+        notificationsEnabled
+      }
+    }
+  `;
+  let result: unknown = 'pending';
+  void client.mutate({ mutation, variables: { enabled: true } }).catch((e: unknown) => (result = String(e)));
+  await jest.advanceTimersByTimeAsync(0);
+  expect(result).toMatch(/Network request failed/);
+  expect(keys).toHaveLength(1);
+  expect(keys[0]).toMatch(/^"[0-9a-f]{32}"$/);
 });
 
 it('reports the second lost answer, and sends no third', async () => {

@@ -15,6 +15,25 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const IN_PROGRESS_WAITS_MS = [500, 1000, 2000, 4000, 8000];
 const GATEWAY_LOST = [502, 503, 504];
 
+/**
+ * The writes whose keys the server keeps, so that sending one again is safe. Any other write
+ * still carries its key but is never sent twice: its lost answer is reported as it always was.
+ */
+export const RESENDABLE_WRITES: ReadonlySet<string> = new Set([
+  'createTransaction',
+  'updateTransaction',
+  'deleteTransaction',
+  'importTransactions',
+  'createPortfolio',
+  'createPortfolioSnapshot',
+  'createSharedPortfolio',
+  'updatePortfolio',
+  'deletePortfolio',
+  'deleteHodling',
+  'addToWatchlist',
+  'removeFromWatchlist',
+]);
+
 /** 128 random bits as hex; the platform's random source where there is one. */
 export function newIdempotencyKey(): string {
   const bytes = new Uint8Array(16);
@@ -36,21 +55,26 @@ function isInProgress(error: unknown): boolean {
   return ServerError.is(error) && error.statusCode === 409;
 }
 
-function isMutation(query: Parameters<typeof getMainDefinition>[0]): boolean {
+/** Undefined for anything but a mutation; else whether every root field of it is resendable. */
+function mutationKind(query: Parameters<typeof getMainDefinition>[0]): 'resendable' | 'once' | undefined {
   const main = getMainDefinition(query);
-  return main.kind === Kind.OPERATION_DEFINITION && main.operation === OperationTypeNode.MUTATION;
+  if (main.kind !== Kind.OPERATION_DEFINITION || main.operation !== OperationTypeNode.MUTATION) return undefined;
+  const fields = main.selectionSet.selections;
+  const kept = fields.every((f) => f.kind === Kind.FIELD && (RESENDABLE_WRITES.has(f.name.value) || f.name.value === '__typename'));
+  return kept ? 'resendable' : 'once';
 }
 
 export function idempotentWrites({ makeKey = newIdempotencyKey, waits = IN_PROGRESS_WAITS_MS } = {}): ApolloLink {
   return new ApolloLink((operation, forward) => {
-    if (!isMutation(operation.query)) return forward(operation);
+    const kind = mutationKind(operation.query);
+    if (!kind) return forward(operation);
     // One key per call: every attempt of this call carries it, another call gets another.
     const key = makeKey();
     operation.setContext(({ headers }: { headers?: Record<string, string> }) => ({ headers: { ...headers, [IDEMPOTENCY_HEADER]: `"${key}"` } }));
     return new Observable<FetchResult>((observer) => {
       let attempt: Subscription | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      let resent = false;
+      let resent = kind === 'once';
       let waited = 0;
       const send = () => {
         timer = undefined;
