@@ -70,11 +70,15 @@ for (const url of databaseUrls()) {
       }
     });
 
-    test('without the header, or under a new key, the same write is written again', async () => {
+    test('without the header, or under a new key, the same write is written again; /graphql and / share keys', async () => {
       const user = await api.newUser();
       const book = await createHoldbook(api, user);
       for (const key of [undefined, undefined, 'a', 'b']) assert.equal((await send(CREATE_TRANSACTION, tx(book), user, key)).status, 200);
       assert.equal(await count(book), 4);
+      // The standard's path serves the same keys as the root.
+      const other = await createHoldbook(api, user);
+      for (const at of ['/graphql', '/']) assert.equal((await sendWithKey(`${api.url}${at}`, CREATE_TRANSACTION, tx(other), user, 'both-paths')).status, 200);
+      assert.equal(await count(other), 1);
     });
 
     test('a used key with another request, or with a bad value, is refused with a plain error', async () => {
