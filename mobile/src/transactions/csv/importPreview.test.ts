@@ -92,7 +92,9 @@ describe('the import preview', () => {
 
   it('refuses wall-clock times until a zone is confirmed, then reads them in it', () => {
     const text = 'Time,Pair,Side,Price,Executed,Amount,Fee\n21-03-04 09:00:00,BTCUSDT,BUY,1,1BTC,1USDT,0\n';
-    expect(preview(text, { zone: null, counterpart: false }).refused).toEqual([{ row: 1, reason: 'Time zone not confirmed' }]);
+    const unconfirmed = preview(text, { zone: null, counterpart: false });
+    expect(unconfirmed.refused).toEqual([{ row: 1, reason: 'Time zone not confirmed' }]);
+    expect(unconfirmed.counterpartApplies).toBe(true);
     const read = preview(text, { zone: 9 * 60, counterpart: false }, [], 'Export (UTC+9).csv');
     expect(read.rows[0]!.date).toBe(Date.UTC(2021, 2, 4, 0));
     expect([read.needsZone, read.zoneFromName]).toEqual([true, 540]);

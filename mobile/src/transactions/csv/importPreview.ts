@@ -206,14 +206,15 @@ export function planImport(
       const feeCode = trade.fee ? (trade.fee.currency ?? priceCode) : null;
       const fee = feeCode ? r.currency(feeCode) : null;
       if (fee && 'reason' in fee) return { reason: `Fee: ${fee.reason}` };
+      // Known before the zone is confirmed, so the choice shows from the start.
+      const quoteIsAsset = price.ok.asset && price.ok.id !== asset.id;
+      if (quoteIsAsset) counterpartApplies = true;
 
       if (trade.wallClock && options.zone === null) return { reason: 'Time zone not confirmed' };
       const date = trade.wallClock ? trade.date - options.zone! * 60_000 : trade.date;
       if (date < EARLIEST_DATE || date > now + DAY) return { reason: 'Bad date: before 2009 or in the future' };
       if (trade.quoteId && !known.rates.some((k) => k.id === trade.quoteId)) return { reason: `Unknown currency "${trade.quoteId}"` };
 
-      const quoteIsAsset = price.ok.asset && price.ok.id !== asset.id;
-      if (quoteIsAsset) counterpartApplies = true;
       const input: ImportTransactionInput = {
         assetId: asset.id,
         amount: trade.amount,
