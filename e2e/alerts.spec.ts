@@ -1,5 +1,8 @@
 // Price alerts in a phone-sized browser against the real API and its simulated market: the bell,
-// adding and deleting alerts, the Settings list, and when the browser is asked for permission.
+// adding and deleting alerts, the Settings list, when the browser is asked for permission, and
+// an alert set just above the price that fires while the page is open and stays fired.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { blockingViolations, describeViolations, expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { api, userIdOf } from './seed';
@@ -127,4 +130,57 @@ test('the web build serves its service worker from the site\'s root', async ({ p
   expect(reply.status()).toBe(200);
   expect(reply.headers()['content-type']).toMatch(/javascript/);
   expect(await reply.text()).toContain("addEventListener('notificationclick'");
+});
+
+/**
+ * A level the simulated market crosses upwards soon, but not before the journey has set it: above
+ * every price of the next `quietS` seconds, below the highest of the minute after. The market is
+ * a function of time, so the API's own model tells what it will do.
+ */
+function levelCrossedSoon(assetIds: string[], quietS: number, withinS: number): { assetId: string; level: number } {
+  const script = `
+    import { priceAt } from './src/market/price.ts';
+    const now = Date.now();
+    const ids = ${JSON.stringify(assetIds)};
+    const out = ids.map((id) => Array.from({ length: ${withinS} + 1 }, (_, s) => priceAt(id, Math.floor(now / 1000) * 1000 + s * 1000)));
+    console.log(JSON.stringify(out));
+  `;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: path.resolve(__dirname, '../backend'), encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(run.stderr);
+  const paths = JSON.parse(run.stdout) as number[][];
+  for (let i = 0; i < assetIds.length; i++) {
+    const prices = paths[i]!;
+    const quiet = Math.max(...prices.slice(0, quietS + 1));
+    const later = Math.max(...prices.slice(quietS + 5));
+    // Far enough from both that a rounding of the tick or a second of clock drift changes nothing.
+    if (later > quiet * 1.00002) return { assetId: assetIds[i]!, level: quiet + (later - quiet) * 0.4 };
+  }
+  throw new Error('no asset rises within the window');
+}
+
+test('an alert just above the price fires while the page is open: a toast, the alert marked triggered, and still so after a reload', async ({ page }) => {
+  test.setTimeout(150_000);
+  await page.addInitScript(() => localStorage.setItem('userSettings', JSON.stringify({ selectedBlinkiesSetting: 'Off' })));
+  const { assetId, level } = levelCrossedSoon(['bitcoin', 'ethereum', 'solana', 'cardano', 'ripple', 'dogecoin', 'litecoin', 'tron'], 25, 85);
+  await openAssetAlerts(page, assetId);
+  const toasts = await recordToasts(page);
+  await visible(page, 'Add Alert').click();
+  await page.getByTestId('alert-level').filter({ visible: true }).fill(level.toFixed(6));
+  await visible(page, 'Create Alert').click();
+  await expect(statuses(page)).toHaveText('Once · Active');
+
+  const { asset } = await api<{ asset: { name: string; symbol: string } }>(page, '', `query { asset(id: "${assetId}") { name symbol } }`);
+  await expect(statuses(page)).toHaveText('Once · Triggered', { timeout: 90_000 });
+  const fired = (await toasts()).find((text) => text.startsWith(`${asset.name} (${asset.symbol}): Price above `));
+  expect(fired, `toasts seen: ${JSON.stringify(await toasts())}`).toMatch(/, now \$[\d,.]+$/);
+  await expect(page.getByTestId('alert-last').filter({ visible: true })).toContainText('Last triggered');
+  await page.screenshot({ path: test.info().outputPath('triggered.png') });
+
+  await page.reload();
+  await visible(page, 'SETTINGS').click();
+  await page.getByRole('button', { name: 'Alerts' }).filter({ visible: true }).click();
+  await expect(statuses(page)).toHaveText('Once · Triggered');
+  await page.goto(`${base()}/assets/${assetId}`);
+  await bell(page).click();
+  await expect(statuses(page)).toHaveText('Once · Triggered');
 });
