@@ -264,6 +264,8 @@ test('with the API stopped before opening, the retry screen shows and "Try Again
     });
     await page.goto(url);
     await expect(page.getByTestId('asset-row-bitcoin')).toBeVisible();
+    // The screens' chunks are fetched once the list shows: this is about the asset's data.
+    await page.waitForLoadState('networkidle');
     await stop();
 
     await page.getByTestId('asset-row-bitcoin').click();

@@ -28,7 +28,7 @@ export function assetScreenOptions({ route }: AssetScreenProps) {
   return { headerTitle: () => <RouteAssetTitle params={route.params} /> };
 }
 
-function RouteAssetTitle({ params }: { params: AssetParams }) {
+export function RouteAssetTitle({ params }: { params: AssetParams }) {
   return <AssetTitle asset={useRouteAsset(params).asset} />;
 }
 

@@ -8,3 +8,8 @@ export function keepSplash(): void {
 export function hideSplash(): void {
   SplashScreen.hideAsync().catch(() => {});
 }
+
+/** Nothing waits on the splash on native. */
+export function afterSplash(run: () => void): void {
+  run();
+}

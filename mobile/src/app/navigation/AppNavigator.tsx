@@ -15,6 +15,7 @@ import { palettes, useTheme } from '../../state/theme';
 import { appLinking } from './linking';
 import type { TabParamList } from '../../navigation/routes';
 import { AssetsStackScreen, headerOptions, HoldbooksStackScreen, SettingsStackScreen, WatchlistStackScreen } from './stacks';
+import { prefetchScreens } from './prefetchScreens';
 import { readStartingTab } from './startingTab';
 import { TabIcon, TabLabel } from './TabIcon';
 
@@ -45,6 +46,7 @@ export function AppNavigator({ onNavigationStateChange, linking: given, navigati
   // Read once: a changed setting applies at the next start.
   useEffect(() => {
     readStartingTab().then(setStartingTab);
+    prefetchScreens();
   }, []);
 
   const screenOptions = useMemo(() => headerOptions(theme), [theme]);

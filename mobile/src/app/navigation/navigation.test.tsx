@@ -27,6 +27,7 @@ jest.mock('../../holdbooks/HoldbooksScreen', () => ({
   HoldbooksScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
   holdbooksScreenOptions: {},
 }));
+jest.mock('../../holdbooks/HoldbookHeaderActions', () => ({ HoldbookHeaderActions: () => null }));
 jest.mock('../../holdbooks/CreateHoldbookScreen', () => ({
   CreateHoldbookScreen: jest.requireActual('./PlaceholderScreen').PlaceholderScreen,
   createHoldbookOptions: {},

@@ -1,0 +1,2 @@
+// Native bundles hold every screen: nothing to fetch ahead.
+export function prefetchScreens(): void {}
