@@ -1,5 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import webpush from 'web-push';
+import { vapidFromEnv } from '../src/alerts/runtime.js';
 import { databaseUrls, startApi, type Api } from './helpers.js';
 import { dialectOf } from './db.js';
 import {
@@ -153,3 +155,16 @@ for (const url of databaseUrls()) {
 
   });
 }
+
+test('VAPID keys given as settings are the ones browsers get; keys that cannot sign stop the start', async () => {
+  const keys = webpush.generateVAPIDKeys();
+  const api = await startApi({ alerts: { vapid: keys } });
+  try {
+    const user = await api.newUser();
+    assert.equal((await ok(api, PUSH_SETTINGS, {}, user)).pushSettings.webPushPublicKey, keys.publicKey);
+  } finally {
+    await api.close();
+  }
+  await assert.rejects(startApi({ alerts: { vapid: { publicKey: 'short', privateKey: keys.privateKey } } }), /public key/i);
+  assert.throws(() => vapidFromEnv({ VAPID_PUBLIC_KEY: keys.publicKey }), /both/);
+});

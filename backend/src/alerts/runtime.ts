@@ -2,6 +2,7 @@
 // started when the server is ready and stopped when it closes.
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import webpush from 'web-push';
 import type { DB } from '../db/types.js';
 import { AlertEvaluator, type EvaluatorOptions } from './evaluator.js';
 import { alertEvents } from './events.js';
@@ -24,13 +25,15 @@ export interface AlertRuntime {
 }
 
 export function registerAlerts(app: FastifyInstance, db: Kysely<DB>, settings: AlertSettings): AlertRuntime {
-  configurePush(db, settings.push ?? {});
+  const config = configurePush(db, settings.push ?? {});
   if (settings.vapid) useVapidKeys(db, settings.vapid);
   const manual = settings.deliveryPollMs === 0;
   const outbox = new Outbox(db, app.log, settings.deliveryPollMs);
   const evaluator = new AlertEvaluator(db, { ...settings.evaluator, log: app.log, onFired: manual ? undefined : () => outbox.wake() });
   app.addHook('onReady', async () => {
-    await vapidKeys(db);
+    const keys = await vapidKeys(db);
+    // Refuses to start on keys or a subject that could sign nothing, rather than failing every push.
+    webpush.setVapidDetails(config.vapidSubject, keys.publicKey, keys.privateKey);
     await evaluator.start();
     if (!manual) outbox.start();
   });

@@ -21,13 +21,19 @@ export interface WebPushTarget {
 const TIMEOUT_MS = 10_000;
 
 export async function sendWebPush(target: WebPushTarget, payload: object, opts: { vapid: VapidKeys; subject: string; topic: string }): Promise<SendOutcome> {
-  const details = webpush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, JSON.stringify(payload), {
-    vapidDetails: { subject: opts.subject, publicKey: opts.vapid.publicKey, privateKey: opts.vapid.privateKey },
-    TTL: 3600,
-    urgency: 'high',
-    // A second copy of one firing replaces the first at the push service instead of showing twice.
-    topic: opts.topic,
-  });
+  let details: ReturnType<typeof webpush.generateRequestDetails>;
+  try {
+    details = webpush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, JSON.stringify(payload), {
+      vapidDetails: { subject: opts.subject, publicKey: opts.vapid.publicKey, privateKey: opts.vapid.privateKey },
+      TTL: 3600,
+      urgency: 'high',
+      // A second copy of one firing replaces the first at the push service instead of showing twice.
+      topic: opts.topic,
+    });
+  } catch (err) {
+    // Keys the browser gave that do not make a message (not a point on the curve, say).
+    return { kind: 'failed', error: `could not encrypt for this subscription: ${(err as Error).message}` };
+  }
   let res: Response;
   try {
     res = await fetch(details.endpoint, {
