@@ -164,6 +164,21 @@ for (const url of databaseUrls()) {
       assert.equal(last.attempts, 15);
     });
 
+    test('a push its process was still sending when it died is given up, not sent again', async () => {
+      const { user, alert, fire } = await userWithAlert('220');
+      const sub = web.subscription();
+      await ok(api, REGISTER_DEVICE, { data: { kind: 'WEB', endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth } }, user);
+      await fire();
+      // As a process leaves it that took the row and died before it wrote the outcome.
+      const taken = Date.now() - 120_000;
+      await db().updateTable('alert_deliveries').set({ state: 'sending', attempts: 1, lease_until: taken + 60_000 }).where('state', '=', 'pending').execute();
+      await outbox().runOnce();
+      const [d] = await deliveriesOf(alert.id);
+      assert.deepEqual([d.state, d.attempts], ['failed', 1]);
+      assert.match(d.error ?? '', /interrupted/);
+      assert.equal(web.received.filter((r) => r.path === `/push/${sub.name}`).length, 0);
+    });
+
     test('a push service that answers 410 loses the subscription; a user who turned notifications off gets no pushes', async () => {
       const { user, alert, fire } = await userWithAlert('200');
       const sub = web.subscription();
