@@ -215,12 +215,16 @@ export function registerIdempotency(app: FastifyInstance, db: Kysely<DB>, path =
         }
       }
       // A write first: on SQLite it takes the database's write lock, so that a process writing
-      // the same key has committed (or given up) before the read below.
-      await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key).where('created_at', '<', now - KEY_LIFETIME_MS).execute();
+      // the same key has committed (or given up) before the read below. A lapsed key is taken over.
       const inserted = await trx
         .insertInto('idempotency_keys')
         .values({ user_id: userId, key, fingerprint, created_at: now, status: null, content_type: null, answer: null })
-        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'key'])
+            .doUpdateSet({ fingerprint, created_at: now, status: null, content_type: null, answer: null })
+            .where('idempotency_keys.created_at', '<', now - KEY_LIFETIME_MS),
+        )
         .executeTakeFirst();
       if (!inserted.numInsertedOrUpdatedRows) {
         const row = await storedAnswer(trx, userId, key, now);
