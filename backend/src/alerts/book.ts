@@ -7,7 +7,8 @@
 //
 // Per alert the book holds numbers only, in typed arrays by slot.
 import { fiatRateUsd } from '../market/rates.js';
-import { moveOf, type Transform, type Watch } from './condition.js';
+import { priceAt } from '../market/price.js';
+import type { Transform, Watch } from './condition.js';
 import { SlotHeap } from './heap.js';
 import { SeqMap } from './seq-map.js';
 
@@ -24,6 +25,8 @@ export interface Evaluation {
   rearmed: number[];
 }
 
+const DAY = 86_400_000;
+const MINUTE = 60_000;
 const ARMED = 1;
 const EVERY = 2;
 const UP = 0;
@@ -72,7 +75,6 @@ export class AlertBook {
   private sMove = new Uint8Array(0);
   private sTransform = new Uint8Array(0);
   private sStamp = new Int32Array(0);
-  private sMinute = new Float64Array(0);
   private sDirty = new Uint8Array(0);
   private readonly streamIds = new Map<string, number>();
   private dirty: number[] = [];
@@ -84,6 +86,17 @@ export class AlertBook {
   private readonly dependents: number[][] = [];
   /** The last price seen per asset, NaN before one: a stream whose other side did not move reads it. */
   private last = new Float64Array(0);
+  /**
+   * Move streams read the price 24 hours back between two minute points of the history; per
+   * asset, the minute they hold and the prices at it and at the next one.
+   */
+  private refMinute = new Float64Array(0);
+  private refA = new Float64Array(0);
+  private refB = new Float64Array(0);
+  /** Assets with a move stream, and how far the warming of the minute after next has got. */
+  private readonly moveAssets: number[] = [];
+  private warmMinute = NaN;
+  private warmed = 0;
 
   private evaluations = 0;
 
@@ -149,7 +162,6 @@ export class AlertBook {
     const stamp = ++this.evaluations;
     const fired: Fired[] = [];
     const rearmed: number[] = [];
-    const minute = Math.floor(t / 60_000);
     const moved: number[] = [];
     const still: number[] = [];
     for (const [id, price] of prices) {
@@ -163,22 +175,20 @@ export class AlertBook {
     }
     const dirty = this.dirty;
     this.dirty = [];
-    for (const s of dirty) if (this.sDirty[s]) this.visit(s, stamp, minute, t, rearm, fired, rearmed);
+    for (const s of dirty) if (this.sDirty[s]) this.visit(s, stamp, t, rearm, fired, rearmed);
     for (const a of moved) {
-      for (const s of this.dependents[a]) if (this.sStamp[s] !== stamp) this.visit(s, stamp, minute, t, rearm, fired, rearmed);
+      for (const s of this.dependents[a]) if (this.sStamp[s] !== stamp) this.visit(s, stamp, t, rearm, fired, rearmed);
     }
-    // A price that did not move changes no price stream; a move stream still slides with the minute.
+    // A price that did not move changes no price stream; a move still slides with its 24-hour-old price.
     for (const a of still) {
-      for (const s of this.dependents[a]) {
-        if (this.sStamp[s] !== stamp && this.sMove[s] && this.sMinute[s] !== minute) this.visit(s, stamp, minute, t, rearm, fired, rearmed);
-      }
+      for (const s of this.dependents[a]) if (this.sStamp[s] !== stamp && this.sMove[s]) this.visit(s, stamp, t, rearm, fired, rearmed);
     }
+    this.warm(t);
     return { fired, rearmed };
   }
 
-  private visit(s: number, stamp: number, minute: number, t: number, rearm: boolean, fired: Fired[], rearmed: number[]): void {
+  private visit(s: number, stamp: number, t: number, rearm: boolean, fired: Fired[], rearmed: number[]): void {
     this.sStamp[s] = stamp;
-    this.sMinute[s] = minute;
     this.sDirty[s] = 0;
     const armedTop = this.armedTop[s];
     const disarmedTop = this.disarmedTop[s];
@@ -192,13 +202,43 @@ export class AlertBook {
   private valueOf(s: number, t: number): number {
     const price = this.last[this.sAsset[s]];
     let x: number;
-    if (this.sMove[s]) x = moveOf(this.assetIds[this.sAsset[s]], price, t);
-    else {
+    if (this.sMove[s]) {
+      const before = this.dayAgo(this.sAsset[s], t);
+      x = before > 0 ? (price / before - 1) * 100 : NaN;
+    } else {
       const r = this.sRate[s];
       x = price / (r < 0 ? this.sFiatUsd[s] : this.last[r]);
     }
     const transform = this.sTransform[s];
     return transform === UP ? x : transform === DOWN ? -x : Math.abs(x);
+  }
+
+  private dayAgo(a: number, t: number): number {
+    const then = t - DAY;
+    const m = Math.floor(then / MINUTE);
+    if (this.refMinute[a] !== m) {
+      const id = this.assetIds[a];
+      this.refA[a] = this.refMinute[a] === m - 1 ? this.refB[a] : priceAt(id, m * MINUTE);
+      this.refB[a] = priceAt(id, (m + 1) * MINUTE);
+      this.refMinute[a] = m;
+    }
+    return this.refA[a] + ((this.refB[a] - this.refA[a]) * (then - m * MINUTE)) / MINUTE;
+  }
+
+  /**
+   * Computes the next minute's new point ahead, a share per tick, so that the first tick of a
+   * minute finds it in the market's memo instead of computing one per asset at once.
+   */
+  private warm(t: number): void {
+    const n = this.moveAssets.length;
+    if (!n) return;
+    const m = Math.floor((t - DAY) / MINUTE);
+    if (m !== this.warmMinute) {
+      this.warmMinute = m;
+      this.warmed = 0;
+    }
+    const end = Math.min(n, this.warmed + Math.ceil(n / 40));
+    for (; this.warmed < end; this.warmed++) priceAt(this.assetIds[this.moveAssets[this.warmed]], (m + 2) * MINUTE);
   }
 
   private fire(s: number, v: number, t: number, out: Fired[]): void {
@@ -284,7 +324,13 @@ export class AlertBook {
     this.assetIndex.set(id, a);
     this.assetIds.push(id);
     this.dependents.push([]);
-    if (a >= this.last.length) this.last = grownF64(this.last, Math.max(64, this.last.length * 2), NaN);
+    if (a >= this.last.length) {
+      const n = Math.max(64, this.last.length * 2);
+      this.last = grownF64(this.last, n, NaN);
+      this.refMinute = grownF64(this.refMinute, n, NaN);
+      this.refA = grownF64(this.refA, n);
+      this.refB = grownF64(this.refB, n);
+    }
     return a;
   }
 
@@ -308,8 +354,8 @@ export class AlertBook {
     this.sFiatUsd[s] = fiatUsd;
     this.sMove[s] = move ? 1 : 0;
     this.sTransform[s] = TRANSFORMS[w.transform];
-    this.sMinute[s] = -1;
     this.dependents[asset].push(s);
+    if (move && !this.moveAssets.includes(asset)) this.moveAssets.push(asset);
     if (rate >= 0 && rate !== asset) this.dependents[rate].push(s);
     return s;
   }
@@ -321,7 +367,6 @@ export class AlertBook {
     this.sRate = grownI32(this.sRate, n, -1);
     this.sFiatUsd = grownF64(this.sFiatUsd, n);
     this.sStamp = grownI32(this.sStamp, n);
-    this.sMinute = grownF64(this.sMinute, n);
     const u8 = (a: Uint8Array) => {
       const b = new Uint8Array(n);
       b.set(a);

@@ -60,9 +60,17 @@ export function rateUsdAt(rateId: string, t: number): number {
   return fiatRateUsd(rateId) ?? quotedPriceAt(rateId, t);
 }
 
-/** The move in percent of a price against the asset's price 24 hours earlier (on the minute). */
+/**
+ * The move in percent of a price against the asset's price 24 hours earlier, read between the
+ * minute points of the history (which the market keeps), so the reference slides second by
+ * second instead of stepping each minute.
+ */
 export function moveOf(assetId: string, priceUsd: number, t: number): number {
-  const before = priceAt(assetId, Math.floor((t - DAY) / MINUTE) * MINUTE);
+  const then = t - DAY;
+  const m = Math.floor(then / MINUTE) * MINUTE;
+  const a = priceAt(assetId, m);
+  const b = priceAt(assetId, m + MINUTE);
+  const before = a + ((b - a) * (then - m)) / MINUTE;
   return before > 0 ? (priceUsd / before - 1) * 100 : NaN;
 }
 
