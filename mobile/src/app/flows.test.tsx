@@ -95,3 +95,23 @@ describe('a file imported into a holdbook', () => {
     expect(screen.queryByTestId('import-transactions')).toBeNull();
   });
 });
+
+describe('a transaction screen opened from its address', () => {
+  it('reads its records by the ids and draws the form as when opened from the history', async () => {
+    const s = scriptedServer({
+      rates: ratesReply,
+      transactions: () => ({
+        transactions: [{ __typename: 'Transaction', id: 'tx-1', date: new Date(2026, 10, 1, 9).getTime(), amount: '0.5', price: '40000', baseAsset: { __typename: 'Asset', id: 'bitcoin' } }],
+        asset: { __typename: 'Asset', id: 'bitcoin', logo: 'btc', symbol: 'BTC', priceUsd: '43000' },
+        portfolio: { __typename: 'Portfolio', id: 'hb-1', name: 'Main' },
+      }),
+    });
+    const navigation = await drawApp(s.client);
+    await go(navigation, 'Holdbooks');
+    await go(navigation, 'Holdbooks', { screen: 'UpdateCoin', params: { assetId: 'bitcoin', portfolioId: 'hb-1', txId: 'tx-1' } });
+    expect((await screen.findByTestId('amount-input')).props.value).toBe('0.5');
+    expect(screen.getByTestId('form-holdbook')).toHaveTextContent('Main');
+    expect(screen.getByTestId('form-symbol')).toHaveTextContent('BTC');
+    expect(screen.getByTestId('delete-transaction')).toBeTruthy();
+  });
+});

@@ -17,7 +17,7 @@ jest.mock('../state/settings', () => ({ useSettings: () => ({ useBlinkies: false
 const mockActive = { id: undefined as string | undefined };
 jest.mock('../state/holdbooks', () => ({ useHoldbooks: () => ({ getActiveHoldbookId: () => mockActive.id }) }));
 const mockRoute = { params: { onAssetRowPress: jest.fn() } };
-jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useRoute: () => mockRoute }));
+jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useRoute: () => mockRoute, useNavigation: () => ({ navigate: jest.fn() }) }));
 
 const held = (id: string, assetIds: string[]) => ({
   __typename: 'Portfolio',

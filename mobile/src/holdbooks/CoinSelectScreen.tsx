@@ -1,9 +1,9 @@
 // The market's assets less those the active holdbook already holds; choosing one hands it, with
 // that holdbook, to the action the opener passed.
 import { useQuery } from '@apollo/client/react';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
-import type { HoldbooksStackParamList } from '../navigation/routes';
+import type { AssetSummary, HoldbookRef, HoldbooksStackParamList } from '../navigation/routes';
 import { AssetChoiceList } from '../market/AssetChoiceList';
 import { withSortState, type SortProps } from '../market/SortState';
 import type { HoldbookAssetsQuery } from '../server/generated/types';
@@ -23,7 +23,11 @@ export function targetHoldbook(holdbooks: readonly TargetHoldbook[], activeId: s
 
 export function CoinSelectView(sort: SortProps) {
   const route = useRoute<RouteProp<HoldbooksStackParamList, 'CoinSelect'>>();
-  const onAssetRowPress = route.params?.onAssetRowPress;
+  const navigation = useNavigation<NavigationProp<HoldbooksStackParamList>>();
+  // An action cannot be kept in an address: opened from one (a reload), the screen does what its
+  // only opener asks, Add Transaction for the asset in the holdbook.
+  const onAssetRowPress =
+    route.params?.onAssetRowPress ?? ((asset: AssetSummary, holdbook?: HoldbookRef) => navigation.navigate('AddCoin', { asset, holdbook }));
   const { getActiveHoldbookId } = useHoldbooks();
   const held = useQuery(holdbookAssetsQuery);
 
@@ -35,7 +39,7 @@ export function CoinSelectView(sort: SortProps) {
     <AssetChoiceList
       sort={sort}
       excludedIds={excluded}
-      onChoose={(asset) => onAssetRowPress?.(asset, target)}
+      onChoose={(asset) => onAssetRowPress(asset, target)}
       page={PAGE}
       pageStep={PAGE_STEP}
       analyticsEvent={events.USER_HOLDBOOK_ASSET.ADDED}

@@ -204,7 +204,8 @@ describe('importing a shared holdbook', () => {
     expect(labels()).toEqual(['Main', 'Long Term']);
     expect(selected()).toBe(1);
     expect(toast()).toEqual({ text: 'Shared holdbook added', red: false });
-    expect(stackOf(navigation)).toEqual([['Holdbooks', { id: undefined }]]);
+    // The open tab stands in the address.
+    expect(stackOf(navigation)).toEqual([['Holdbooks', { id: undefined, holdbook: 'copy-1' }]]);
     expect(events()).toContainEqual(['USER_HOLDBOOK_SHARED', { id: 's-1' }]);
   });
 
@@ -218,8 +219,19 @@ describe('importing a shared holdbook', () => {
     await act(async () => navigation.goBack());
     expect(server.sent('createPortfolioSnapshot')).toHaveLength(1);
     await act(async () => server.take('createPortfolioSnapshot').answer());
-    expect(stackOf(navigation)).toEqual([['Holdbooks', { id: undefined }]]);
+    expect(stackOf(navigation)).toEqual([['Holdbooks', { id: undefined, holdbook: 'copy-1' }]]);
     expect(server.holdbooks().map((h) => h.name)).toEqual(['Main', 'Long Term']);
+  });
+
+  it('an address naming a holdbook opens its tab once the list is in, and a tap writes the new one', async () => {
+    const server = holdbooksServer([MAIN, COLD]);
+    const navigation = await drawHoldbooks(server, { holdbook: 'h2' });
+    await act(async () => server.take('me').answer());
+    expect(selected()).toBe(1);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Main' }));
+    expect(stackOf(navigation)).toEqual([['Holdbooks', { holdbook: undefined }]]);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Cold' }));
+    expect(stackOf(navigation)).toEqual([['Holdbooks', { holdbook: 'h2' }]]);
   });
 
   it('a link opened again opens the copy it made, adds nothing and says nothing', async () => {

@@ -3,12 +3,13 @@
 import { useQuery } from '@apollo/client/react';
 import { useIsFocused, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { HoldbooksStackParamList } from '../navigation/routes';
 import { hideSplash } from '../platform/splash';
 import { HOLDBOOKS } from '../server/holdbooks';
 import { useFetchOnReturn } from '../server/useFetchOnReturn';
 import { events, trackError } from '../state/analytics';
+import { useHoldbooks } from '../state/holdbooks';
 import { NetworkConnectionRetry } from '../ui/NetworkConnectionRetry';
 import { Loader } from '../ui/surfaces';
 import { CreateHoldbookScreen } from './CreateHoldbookScreen';
@@ -27,6 +28,27 @@ export const holdbooksScreenOptions: NativeStackNavigationOptions = {
   headerRight: () => <HoldbookHeaderActions />,
 };
 
+/**
+ * The active holdbook's id stands in the screen's parameters, and so in its address: a reload or
+ * a pasted address opens the same tab, as soon as the list holds it.
+ */
+function useActiveTabInAddress(navigation: HoldbooksScreenProps['navigation'], inAddress: string | undefined) {
+  const { tabRoutes, activeHoldbookIdx, selectHoldbook } = useHoldbooks();
+  const asked = useRef(inAddress);
+  useEffect(() => {
+    if (asked.current) selectHoldbook(asked.current);
+  }, [selectHoldbook]);
+  // The first tab is what an address without one opens: it needs no mention.
+  const active = activeHoldbookIdx === 0 ? undefined : tabRoutes[activeHoldbookIdx]?.key;
+  const listed = tabRoutes.length > 0;
+  useEffect(() => {
+    // Until the list has come, the address's tab is still to be opened; keep it.
+    if (!listed || active === inAddress) return;
+    asked.current = undefined;
+    navigation.setParams({ holdbook: active });
+  }, [active, inAddress, navigation, listed]);
+}
+
 export function HoldbooksScreen({ navigation, route }: HoldbooksScreenProps) {
   const focused = useIsFocused();
   const { loading, data, error, refetch } = useQuery(HOLDBOOKS);
@@ -38,6 +60,7 @@ export function HoldbooksScreen({ navigation, route }: HoldbooksScreenProps) {
   }, [error]);
 
   const clearShareId = useCallback(() => navigation.setParams({ id: undefined }), [navigation]);
+  useActiveTabInAddress(navigation, route.params?.holdbook);
   useSharedImport({ shareId: route.params?.id, focused, list, clearShareId });
 
   useStoredUserId(loading || error ? undefined : data?.me?.id);

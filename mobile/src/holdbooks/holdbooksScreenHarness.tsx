@@ -19,7 +19,7 @@ function ShareStub() {
   return <Text>share options</Text>;
 }
 
-export async function drawHoldbooks(server: HoldbooksServer, params?: { id?: string }) {
+export async function drawHoldbooks(server: HoldbooksServer, params?: { id?: string; holdbook?: string }) {
   const navigation = createNavigationContainerRef<HoldbooksStackParamList>();
   await render(
     <NavigationContainer ref={navigation}>

@@ -27,7 +27,8 @@ export interface TransactionRef {
 export type SharedParams = {
   /** `asset` from a list, drawn at once; `id` alone from an address, the record loaded by it. */
   Asset: { asset: AssetSummary; id?: string } | { asset?: undefined; id: string };
-  AddCoin: { asset: TransactionAsset; holdbook?: HoldbookRef; analyticsEvent?: string };
+  /** Opened from an address: `assetId` and `portfolioId` alone, the records read by them. */
+  AddCoin: { asset?: TransactionAsset; holdbook?: HoldbookRef; analyticsEvent?: string; assetId?: string; portfolioId?: string };
   /** The asset's price alerts, from the bell in its screen's header. */
   PriceAlerts: { assetId: string };
 };
@@ -45,11 +46,21 @@ export type HoldbooksStackParamList = SharedParams & {
   /**
    * `id`: a shared holdbook to import, from a link. `asset`: the asset whose add-coin menu led
    * here to make a first holdbook; once it is made, the asset goes on to Add Transaction.
+   * `holdbook`: the id of the holdbook whose tab is active, so an address reopens that tab.
    */
-  Holdbooks: { id?: string; asset?: TransactionAsset } | undefined;
+  Holdbooks: { id?: string; asset?: TransactionAsset; holdbook?: string } | undefined;
   CreateHoldbook: undefined;
   CoinSelect: { onAssetRowPress?: (asset: AssetSummary, holdbook?: HoldbookRef) => void } | undefined;
-  UpdateCoin: { asset: TransactionAsset; holdbook: HoldbookRef; tx: TransactionRef; analyticsEvent?: string };
+  /** Opened from an address: the three ids alone, the records read by them. */
+  UpdateCoin: {
+    asset?: TransactionAsset;
+    holdbook?: HoldbookRef;
+    tx?: TransactionRef;
+    analyticsEvent?: string;
+    assetId?: string;
+    portfolioId?: string;
+    txId?: string;
+  };
   UpdateHoldbook: undefined;
   CoinTxs: { hidden?: boolean; assetId: string; portfolioId: string };
   /** `name`: the holdbook's, shown above the import. */

@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { HoldbookRef, SharedParams, TransactionAsset } from '../navigation/routes';
 import { useDrawnAt } from '../holdbooks/useDrawnAt';
+import { dateDraft, useSessionDraft } from '../platform/useSessionDraft';
 import { createTransaction } from '../server/holdbooks';
 import { assetHistory } from '../server/market';
 import { events, track, trackError } from '../state/analytics';
@@ -15,6 +16,7 @@ import { useToast } from '../state/toast';
 import { Button } from '../ui';
 import { goToHoldbooks, queriesAfterChange, TOASTS } from './changes';
 import { historyDateKey } from './dates';
+import { RecordsFromAddress } from './RecordsFromAddress';
 import { TransactionForm } from './TransactionForm';
 import { TransactionScreenLayout } from './TransactionScreenLayout';
 
@@ -23,15 +25,30 @@ export type AddCoinScreenProps = NativeStackScreenProps<SharedParams, 'AddCoin'>
 const NO_ASSET = {} as TransactionAsset;
 const NO_HOLDBOOK = {} as HoldbookRef;
 
-export function AddCoinScreen({ route, navigation }: AddCoinScreenProps) {
+export function AddCoinScreen(props: AddCoinScreenProps) {
+  const { route, navigation } = props;
+  const { asset, assetId, portfolioId } = route.params ?? {};
+  if (asset || !assetId || !portfolioId) return <AddCoinForm {...props} />;
+  return (
+    <RecordsFromAddress
+      assetId={assetId}
+      portfolioId={portfolioId}
+      onRecords={(records) => navigation.setParams({ asset: records.asset, holdbook: records.holdbook })}
+      onMissing={() => navigation.goBack()}
+    />
+  );
+}
+
+function AddCoinForm({ route, navigation }: AddCoinScreenProps) {
   const asset = route.params?.asset ?? NO_ASSET;
   const holdbook = route.params?.holdbook ?? NO_HOLDBOOK;
   const event = route.params?.analyticsEvent ?? events.USER_HOLDBOOK_ASSET.ADDED;
   const { getCurrentRate, getFormattedNumber, selectedRate } = useRate();
   const { toast } = useToast();
-  const [amount, setAmount] = useState<string>();
-  const [price, setPrice] = useState<string>();
-  const [date, setDate] = useState(() => new Date());
+  // Kept across a reload of the page while the form is open; a new opening starts empty.
+  const [amount, setAmount] = useSessionDraft<string | undefined>(route.key && `${route.key}:amount`, undefined);
+  const [price, setPrice] = useSessionDraft<string | undefined>(route.key && `${route.key}:price`, undefined);
+  const [date, setDate] = useSessionDraft(route.key && `${route.key}:date`, () => new Date(), dateDraft);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [dateValid, setDateValid] = useState(true);
   const inFlight = useRef(false);

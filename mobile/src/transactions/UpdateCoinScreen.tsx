@@ -3,6 +3,7 @@
 import { useMutation } from '@apollo/client/react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
+import { dateDraft, useSessionDraft } from '../platform/useSessionDraft';
 import type { HoldbookRef, HoldbooksStackParamList, TransactionAsset, TransactionRef } from '../navigation/routes';
 import { useDrawnAt } from '../holdbooks/useDrawnAt';
 import { updateTransaction } from '../server/holdbooks';
@@ -14,6 +15,7 @@ import { Button } from '../ui';
 import { goToHoldbooks, queriesAfterChange, TOASTS } from './changes';
 import { toDate } from './dates';
 import { DeleteTransactionButton } from './DeleteTransactionButton';
+import { RecordsFromAddress } from './RecordsFromAddress';
 import { TransactionForm } from './TransactionForm';
 import { TransactionScreenLayout } from './TransactionScreenLayout';
 
@@ -28,14 +30,30 @@ export function updateCoinScreenOptions({ route }: Pick<UpdateCoinScreenProps, '
   return { title: 'Update', headerRight: () => <DeleteTransactionButton tx={tx} holdbook={holdbook} asset={asset} /> };
 }
 
-export function UpdateCoinScreen({ route, navigation }: UpdateCoinScreenProps) {
+export function UpdateCoinScreen(props: UpdateCoinScreenProps) {
+  const { route, navigation } = props;
+  const { tx, assetId, portfolioId, txId } = route.params ?? {};
+  if (tx || !assetId || !portfolioId || !txId) return <UpdateCoinForm {...props} />;
+  return (
+    <RecordsFromAddress
+      assetId={assetId}
+      portfolioId={portfolioId}
+      txId={txId}
+      onRecords={(records) => navigation.setParams({ asset: records.asset, holdbook: records.holdbook, tx: records.tx })}
+      onMissing={() => navigation.popTo('Holdbooks')}
+    />
+  );
+}
+
+function UpdateCoinForm({ route, navigation }: UpdateCoinScreenProps) {
   const { tx = NO_TX, holdbook = NO_HOLDBOOK, asset = NO_ASSET } = route.params ?? {};
   const event = route.params?.analyticsEvent ?? events.TRANSACTION.UPDATED;
   const { getCurrentRate, getFormattedNumber, selectedRate } = useRate();
   const { toast } = useToast();
-  const [amount, setAmount] = useState<string | undefined>(tx.amount ?? undefined);
-  const [price, setPrice] = useState<string>();
-  const [date, setDate] = useState(() => (tx.date === undefined ? new Date() : toDate(tx.date)));
+  // Kept across a reload of the page while the form is open.
+  const [amount, setAmount] = useSessionDraft<string | undefined>(route.key && `${route.key}:amount`, tx.amount ?? undefined);
+  const [price, setPrice] = useSessionDraft<string | undefined>(route.key && `${route.key}:price`, undefined);
+  const [date, setDate] = useSessionDraft(route.key && `${route.key}:date`, () => (tx.date === undefined ? new Date() : toDate(tx.date)), dateDraft);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [dateValid, setDateValid] = useState(true);
   const inFlight = useRef(false);

@@ -54,14 +54,16 @@ describe('WatchlistCoinSelectScreen', () => {
     expect(screen.getByPlaceholderText('Search')).toBeTruthy();
   });
 
-  it('sends the search text as two prefix conditions, and no tracked ids when none were passed', async () => {
+  it('sends the search text as two prefix conditions; opened without the tracked ids, leaves out the cached watchlist', async () => {
     mockParams = undefined;
     const server = await mount();
-    await act(async () => server.take('assets').answer());
+    const asked = server.pending.filter((r) => r.field === 'assets');
+    expect(asked.at(-1)!.variables.where).toEqual({ id_not_in: ['bitcoin'], OR: [] });
+    while (server.pending.some((r) => r.field === 'assets')) await act(async () => server.take('assets').answer());
     await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'Te');
     await waitFor(() => expect(server.pending.map((r) => r.field)).toContain('assets'));
     expect(server.take('assets').variables.where).toEqual({
-      id_not_in: [],
+      id_not_in: ['bitcoin'],
       OR: [{ symbol_starts_with: 'Te' }, { name_starts_with: 'Te' }],
     });
   });

@@ -1,6 +1,7 @@
 // The market's assets less those already followed; pressing one closes the screen at once and
 // adds it in the background, so the Watchlist shows it when the answer arrives.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useMemo } from 'react';
 import type { WatchlistStackParamList } from '../navigation/routes';
 import { AssetChoiceList } from '../market/AssetChoiceList';
 import { withSortState, type SortProps } from '../market/SortState';
@@ -15,12 +16,14 @@ const NO_IDS: string[] = [];
 export function WatchlistCoinSelectView(sort: SortProps) {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<WatchlistStackParamList, 'WatchlistCoinSelect'>>();
-  const { add } = useWatchlistData();
+  const { add, assets } = useWatchlistData();
   const { mutation: addAsset } = add;
+  // Opened from an address the list of followed ids is not handed over: the cached watchlist says it.
+  const followed = useMemo(() => assets.data?.me?.watchlist.map((entry) => entry.id), [assets.data]);
   return (
     <AssetChoiceList
       sort={sort}
-      excludedIds={route.params?.trackedAssetIds ?? NO_IDS}
+      excludedIds={route.params?.trackedAssetIds ?? followed ?? NO_IDS}
       onChoose={({ id }) => {
         navigation.goBack();
         void addAsset({ variables: { id } });

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabName } from '../../state/settingsRecord';
 import { palettes, useTheme } from '../../state/theme';
 import { appLinking } from './linking';
+import { keepState, restoredState } from './sessionState';
 import type { TabParamList } from '../../navigation/routes';
 import { AssetsStackScreen, headerOptions, HoldbooksStackScreen, SettingsStackScreen, WatchlistStackScreen } from './stacks';
 import { prefetchScreens } from './prefetchScreens';
@@ -42,6 +43,8 @@ export function AppNavigator({ onNavigationStateChange, linking: given, navigati
     [given, navigation],
   );
   const previous = useRef<NavigationState | undefined>(undefined);
+  // Read once, before the first drawing: a reload of the web page starts where the user was.
+  const [initialState] = useState(() => restoredState(linking));
 
   // Read once: a changed setting applies at the next start.
   useEffect(() => {
@@ -64,11 +67,13 @@ export function AppNavigator({ onNavigationStateChange, linking: given, navigati
     <NavigationContainer
       ref={navigation}
       linking={linking}
+      initialState={initialState}
       theme={navigationTheme}
       onReady={() => (previous.current = navigation.getRootState())}
       onStateChange={(state) => {
         onNavigationStateChange?.(previous.current, state);
         previous.current = state;
+        keepState(state);
       }}
     >
       <Tab.Navigator

@@ -45,10 +45,9 @@ export function linkingFor(prefixes: string[], tabsKey: () => string | undefined
         Holdbooks: {
           initialRouteName: 'Holdbooks',
           screens: {
-            ...byName('Holdbooks', [
-              'CreateHoldbook', 'CoinSelect', 'AddCoin', 'UpdateCoin', 'UpdateHoldbook', 'CoinTxs', 'ImportTransactions',
-              'ShareHoldbooks', 'SharingData',
-            ]),
+            ...byName('Holdbooks', ['CreateHoldbook', 'CoinSelect', 'AddCoin', 'UpdateCoin', 'UpdateHoldbook', 'ImportTransactions', 'ShareHoldbooks']),
+            CoinTxs: { ...exact('Holdbooks/CoinTxs'), parse: { hidden: flag } },
+            SharingData: { ...exact('Holdbooks/SharingData'), parse: { hidden: flag } },
             Holdbooks: exact('holdbooks/:id?'),
           },
         },
@@ -57,17 +56,34 @@ export function linkingFor(prefixes: string[], tabsKey: () => string | undefined
     },
     getActionFromState: linkActionFor(tabsKey),
     getPathFromState: (state, options) => getPathFromState(addressState(state), options),
-    // Only an asset and a shared holdbook open from a link; any other address (a reload of a tab,
-    // say) starts the app at its starting tab, as the settings choose.
+    // A screen opens from its address when the address names all it needs; any other address (a
+    // tab's first screen, say) starts the app at its starting tab, as the settings choose.
     getStateFromPath: (path, options) => {
       const state = getStateFromPath(path, options);
-      return state && LINKED.has(leafName(state)) ? state : undefined;
+      return state && LINKED.has(leafName(state)) ? withAssetBelow(state) : undefined;
     },
   };
 }
 
 const ASSET_PATH = 'assets/:id';
-const LINKED = new Set(['Asset', 'Holdbooks']);
+const LINKED = new Set([
+  'Asset', 'Holdbooks', 'AddCoin', 'UpdateCoin', 'CoinTxs', 'CoinSelect', 'CreateHoldbook', 'UpdateHoldbook', 'ImportTransactions',
+  'ShareHoldbooks', 'SharingData', 'WatchlistCoinSelect',
+]);
+const flag = (text: string) => text === 'true';
+
+type ParsedState = NonNullable<ReturnType<typeof getStateFromPath>>;
+
+/** Add Transaction opened from an address in a tab of assets stands over its asset, as when opened from it. */
+function withAssetBelow(state: ParsedState): ParsedState {
+  const tab = state.routes[0];
+  const stack = tab?.state;
+  const leaf = stack?.routes[stack.routes.length - 1];
+  const assetId = (leaf?.params as { assetId?: unknown } | undefined)?.assetId;
+  if (!tab || !stack || leaf?.name !== 'AddCoin' || tab.name === 'Holdbooks' || typeof assetId !== 'string') return state;
+  const routes = [...stack.routes.slice(0, -1), { name: 'Asset', params: { id: assetId } }, leaf];
+  return { ...state, routes: [{ ...tab, state: { ...stack, routes, index: routes.length - 1 } }, ...state.routes.slice(1)] } as ParsedState;
+}
 
 function leafName(state: { index?: number; routes: { name: string; state?: unknown }[] }): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
@@ -107,9 +123,18 @@ function addressParams(name: string, params: object | undefined): object | undef
   if (typeof given.screen === 'string' && typeof given.params === 'object' && given.params !== null) {
     kept.params = addressParams(given.screen, given.params);
   }
-  // The asset screen is given the whole record to draw at once; its address names the id.
-  const asset = given.asset as { id?: unknown } | undefined;
-  if (name === 'Asset' && typeof asset?.id === 'string') kept.id = asset.id;
+  // The asset screen is given the whole record to draw at once; its address names the id. The
+  // transaction screens are given records too; their addresses name the ids they are read by.
+  const idOf = (key: string) => {
+    const id = (given[key] as { id?: unknown } | undefined)?.id;
+    return typeof id === 'string' ? id : undefined;
+  };
+  if (name === 'Asset' && idOf('asset')) kept.id = idOf('asset');
+  if (name === 'AddCoin' || name === 'UpdateCoin') {
+    if (idOf('asset')) kept.assetId = idOf('asset');
+    if (idOf('holdbook')) kept.portfolioId = idOf('holdbook');
+    if (name === 'UpdateCoin' && idOf('tx')) kept.txId = idOf('tx');
+  }
   return Object.keys(kept).length > 0 ? kept : undefined;
 }
 

@@ -129,7 +129,30 @@ describe('deep links', () => {
     ]);
   });
 
-  it.each(['Holdbooks/CreateHoldbook', 'Settings/Settings', 'Assets/Assets', 'Watchlist/WatchlistCoinSelect'])(
+  it.each([
+    [
+      'Add Transaction in the Assets tab, over its asset',
+      'Assets/AddCoin?assetId=bitcoin&portfolioId=hb-1',
+      [['Assets', undefined], ['Asset', { id: 'bitcoin' }], ['AddCoin', { assetId: 'bitcoin', portfolioId: 'hb-1' }]],
+    ],
+    [
+      'a transaction to update',
+      'Holdbooks/UpdateCoin?assetId=bitcoin&portfolioId=hb-1&txId=tx-1',
+      [['Holdbooks', undefined], ['UpdateCoin', { assetId: 'bitcoin', portfolioId: 'hb-1', txId: 'tx-1' }]],
+    ],
+    [
+      'a hidden holdbook\'s history, its flag read as one',
+      'Holdbooks/CoinTxs?assetId=bitcoin&portfolioId=hb-1&hidden=true',
+      [['Holdbooks', undefined], ['CoinTxs', { assetId: 'bitcoin', portfolioId: 'hb-1', hidden: true }]],
+    ],
+    ['the second holdbook\'s tab', 'holdbooks?holdbook=h2', [['Holdbooks', { holdbook: 'h2' }]]],
+    ['the rename screen', 'Holdbooks/UpdateHoldbook', [['Holdbooks', undefined], ['UpdateHoldbook', undefined]]],
+    ['the watchlist\'s selection', 'Watchlist/WatchlistCoinSelect', [['Watchlist', undefined], ['WatchlistCoinSelect', undefined]]],
+  ])('opens %s from its address, Back leading where it would have', (_, path, routes) => {
+    expect(stack(path)).toEqual(routes);
+  });
+
+  it.each(['Settings/Settings', 'Assets/Assets'])(
     'opens nothing for %s, so a reload starts at the starting tab',
     (path) => {
       expect(linking.getStateFromPath!(path, config)).toBeUndefined();
@@ -160,9 +183,14 @@ describe('addresses', () => {
       '/Holdbooks/CoinSelect',
     ],
     [
-      'a transaction screen with its records and the event it reports',
-      inTab('Assets', { name: 'Assets' }, { name: 'AddCoin', params: { asset: record, analyticsEvent: 'X' } }),
-      '/Assets/AddCoin',
+      'a transaction screen with its records and the event it reports, by the ids',
+      inTab('Assets', { name: 'Assets' }, { name: 'AddCoin', params: { asset: record, holdbook: { id: 'hb-1', name: 'Main' }, analyticsEvent: 'X' } }),
+      '/Assets/AddCoin?assetId=bitcoin&portfolioId=hb-1',
+    ],
+    [
+      'a transaction to update, by its three ids',
+      inTab('Holdbooks', { name: 'Holdbooks' }, { name: 'UpdateCoin', params: { asset: record, holdbook: { id: 'hb-1' }, tx: { id: 'tx-1', amount: '1', date: 1, price: '1' } } }),
+      '/Holdbooks/UpdateCoin?assetId=bitcoin&portfolioId=hb-1&txId=tx-1',
     ],
   ])('%s carries no record, list or function', (_, state, expected) => {
     const path = address(state);
