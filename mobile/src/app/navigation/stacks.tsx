@@ -78,7 +78,8 @@ const holdbooksOptions = { title: 'Holdbooks', headerRight: () => <HoldbookHeade
 type UpdateCoinParams = HoldbooksStackParamList['UpdateCoin'];
 const updateCoinOptions = ({ route }: { route: { params?: UpdateCoinParams } }) => {
   const { tx = {}, holdbook = {}, asset = {} } = route.params ?? {};
-  const part = { tx, holdbook, asset } as Pick<UpdateCoinParams, 'tx' | 'holdbook' | 'asset'>;
+  // Opened from an address, the records arrive a moment later; until then the can has no transaction.
+  const part = { tx, holdbook, asset } as Required<Pick<UpdateCoinParams, 'tx' | 'holdbook' | 'asset'>>;
   return { title: 'Update', headerRight: () => <DeleteTransactionButton {...part} /> };
 };
 
