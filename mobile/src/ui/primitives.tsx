@@ -20,6 +20,7 @@ import { useTheme } from '../state/theme';
 import type { BorderProps, ColorProps, FlexboxProps, Group, LayoutProps, SpaceProps, TypographyProps } from './styleProps';
 import { resolveColor } from './styleProps';
 import { useStyleProps } from './useStyleProps';
+import { TEXT_FAMILY } from './symbolFont';
 
 const BOX: readonly Group[] = ['border', 'color', 'flexbox', 'layout', 'space'];
 
@@ -34,13 +35,15 @@ export type TextProps = RNTextProps & ColorProps & FlexboxProps & LayoutProps & 
 
 const TEXT: readonly Group[] = ['color', 'flexbox', 'layout', 'space', 'typography'];
 
+const BASE_FAMILY: TextStyle | null = TEXT_FAMILY ? { fontFamily: TEXT_FAMILY } : null;
+
 export function Text(props: TextProps) {
   const theme = useTheme();
   const { style, rest } = useStyleProps(props, TEXT);
   return (
     <RNText
       {...(rest as RNTextProps)}
-      style={[{ fontSize: 14, color: theme.fontPrimary }, style as TextStyle, props.style]}
+      style={[BASE_FAMILY, { fontSize: 14, color: theme.fontPrimary }, style as TextStyle, props.style]}
     />
   );
 }
