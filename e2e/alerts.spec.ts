@@ -125,6 +125,24 @@ test('the notifications switch turns pushes off on the server, and stays off aft
   await expect(page.getByRole('switch', { name: 'Notifications' }).filter({ visible: true })).not.toBeChecked();
 });
 
+test('privacy mode masks the levels in both lists, and the eye shows them for a while', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('userSettings', JSON.stringify({ selectedBlinkiesSetting: 'Off', privacyMode: true })));
+  await page.goto(base());
+  await api(page, await userIdOf(page), 'mutation { createAlert(data: { assetId: "bitcoin", kind: PRICE_BELOW, level: "1000", rateId: "united-states-dollar" }) { alert { id } } }');
+  await visible(page, 'SETTINGS').click();
+  await page.getByRole('button', { name: 'Alerts' }).filter({ visible: true }).click();
+  const condition = page.getByTestId('alert-condition').filter({ visible: true });
+  await expect(condition).toHaveText('Price below ---');
+  await page.screenshot({ path: test.info().outputPath('masked.png') });
+  await page.getByRole('button', { name: 'Show amounts' }).filter({ visible: true }).click();
+  await expect(condition).toHaveText('Price below $1,000');
+  await expect(condition).toHaveText('Price below ---', { timeout: 8000 });
+
+  await page.goto(`${base()}/assets/bitcoin`);
+  await bell(page).click();
+  await expect(page.getByTestId('alert-condition').filter({ visible: true })).toHaveText('Price below ---');
+});
+
 test('the web build serves its service worker from the site\'s root', async ({ page }) => {
   const reply = await page.request.get(`${base()}/sw.js`);
   expect(reply.status()).toBe(200);
@@ -161,7 +179,7 @@ function levelCrossedSoon(assetIds: string[], quietS: number, withinS: number): 
 test('an alert just above the price fires while the page is open: a toast, the alert marked triggered, and still so after a reload', async ({ page }) => {
   test.setTimeout(150_000);
   await page.addInitScript(() => localStorage.setItem('userSettings', JSON.stringify({ selectedBlinkiesSetting: 'Off' })));
-  const { assetId, level } = levelCrossedSoon(['bitcoin', 'ethereum', 'solana', 'cardano', 'ripple', 'dogecoin', 'litecoin', 'tron'], 25, 85);
+  const { assetId, level } = levelCrossedSoon(['bitcoin', 'ethereum', 'xrp', 'solana', 'dogecoin', 'tron', 'cardano', 'chainlink', 'avalanche', 'stellar', 'litecoin', 'polkadot'], 25, 85);
   await openAssetAlerts(page, assetId);
   const toasts = await recordToasts(page);
   await visible(page, 'Add Alert').click();

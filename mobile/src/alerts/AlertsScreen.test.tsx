@@ -7,7 +7,7 @@ import { AlertsScreen } from './AlertsScreen';
 import { alert, alertsServer, ETHER, withServer } from './alertsTestServer';
 import { AlertTriggers } from './AlertTriggers';
 
-const mockSettings = { privacyMode: false, useBlinkies: false };
+const mockSettings = { privacyMode: false, useBlinkies: false, revealAmount: jest.fn() };
 const USD = { id: 'united-states-dollar', symbol: 'USD', currencySymbol: '$', rateUsd: '1', name: 'US Dollar' };
 jest.mock('../state/settings', () => ({ useSettings: () => mockSettings }));
 jest.mock('../state/rates', () => {

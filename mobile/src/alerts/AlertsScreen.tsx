@@ -8,11 +8,13 @@ import { ScreenContainer } from '../market/ScreenContainer';
 import { ALERTS, PUSH_SETTINGS, SET_NOTIFICATIONS_ENABLED } from '../server/alerts';
 import type { SetNotificationsEnabledMutation } from '../server/generated/types';
 import { events, track, trackError } from '../state/analytics';
+import { useSettings } from '../state/settings';
 import { useTheme } from '../state/theme';
 import { useToast } from '../state/toast';
 import { SettingsRow } from '../settings/SettingsRow';
-import { Loader, Text } from '../ui';
+import { Box, Loader, Text } from '../ui';
 import { AlertList } from './AlertList';
+import { RevealLevels } from './RevealLevels';
 import { ALERT_TOASTS } from './useAlertActions';
 
 type PushSettings = SetNotificationsEnabledMutation['setNotificationsEnabled'];
@@ -62,6 +64,7 @@ function NotificationsRow() {
 }
 
 export function AlertsScreen() {
+  const { privacyMode } = useSettings();
   const { data, loading, error, refetch } = useQuery(ALERTS, { fetchPolicy: 'cache-and-network', nextFetchPolicy: 'cache-first' });
   const failed = error !== undefined && data === undefined;
   useEffect(() => {
@@ -77,7 +80,16 @@ export function AlertsScreen() {
         testID="all-alerts"
         showAsset
         alerts={data?.alerts ?? []}
-        header={<NotificationsRow />}
+        header={
+          <>
+            <NotificationsRow />
+            {privacyMode && (
+              <Box flexDirection="row" justifyContent="flex-end" px={3} pt={2}>
+                <RevealLevels />
+              </Box>
+            )}
+          </>
+        }
         empty={
           <Text testID="no-alerts" color="fontSecondary" textAlign="center" px={4} py={5}>
             {NO_ALERTS_TEXT}

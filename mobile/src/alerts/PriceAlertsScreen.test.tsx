@@ -6,7 +6,7 @@ import { analyticsLog } from '../watchlist/watchlistTestServer';
 import { alert, alertsServer, withServer } from './alertsTestServer';
 import { PriceAlertsScreen } from './PriceAlertsScreen';
 
-const mockSettings = { privacyMode: false, useBlinkies: false };
+const mockSettings = { privacyMode: false, useBlinkies: false, revealAmount: jest.fn() };
 const EURO = { id: 'euro', symbol: 'EUR', currencySymbol: '€', rateUsd: '2', name: 'Euro' };
 const USD = { id: 'united-states-dollar', symbol: 'USD', currencySymbol: '$', rateUsd: '1', name: 'US Dollar' };
 const mockRate = { current: USD as typeof USD | typeof EURO };
@@ -77,11 +77,15 @@ describe('the Price Alerts screen', () => {
     await mount(alertsServer(alerts));
     expect(conditions()).toEqual(['Price above ---', 'Price below ---', 'Falls 2.5% in 24h']);
     expect(screen.getByTestId('alert-last').props.children).not.toMatch(/91/);
+    // The eye shows them for a while, as on the holdbook screens.
+    await fireEvent.press(screen.getByLabelText('Show amounts'));
+    expect(mockSettings.revealAmount).toHaveBeenCalled();
   });
 
   it('without alerts says so and offers Add Alert', async () => {
     await mount();
     expect(screen.getByTestId('no-alerts')).toBeTruthy();
+    expect(screen.queryByLabelText('Show amounts')).toBeNull();
     expect(screen.getByText('Add Alert')).toBeTruthy();
   });
 

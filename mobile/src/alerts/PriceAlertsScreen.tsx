@@ -12,6 +12,7 @@ import { events, trackError } from '../state/analytics';
 import { Box, Button, Loader, Text } from '../ui';
 import { AddAlertForm } from './AddAlertForm';
 import { AlertList } from './AlertList';
+import { RevealLevels } from './RevealLevels';
 import { useAlertActions } from './useAlertActions';
 
 export type PriceAlertsParams = { PriceAlerts: { assetId: string } };
@@ -66,7 +67,10 @@ export function PriceAlertsScreen({ route }: { route: RouteProp<PriceAlertsParam
               {asset.name}
               <Text color="fontSecondary" fontWeight="bold" fontSize={4}>{` ${asset.symbol}`}</Text>
             </Text>
-            <LivePrice assetId={asset.id} cachedPrice={asset.priceUsd} fontSize={4} color="fontPrimary" />
+            <Box flexDirection="row" alignItems="center">
+              <LivePrice assetId={asset.id} cachedPrice={asset.priceUsd} fontSize={4} color="fontPrimary" />
+              <RevealLevels />
+            </Box>
           </Box>
         }
         empty={
