@@ -32,8 +32,11 @@ export function addAlertToLists(cache: ApolloCache, alert: { __typename?: string
   });
 }
 
-/** Drops a deleted alert from every list: a list does not show a record the cache no longer has. */
+/**
+ * Drops a deleted alert from every list: a list leaves out a reference to a record the cache no
+ * longer has. No collection of unreachable records: other screens keep records of their own
+ * that no query reaches.
+ */
 export function removeAlertFromLists(cache: ApolloCache, id: string): void {
   cache.evict({ id: cache.identify({ __typename: 'Alert', id }) });
-  cache.gc();
 }
