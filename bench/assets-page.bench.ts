@@ -1,6 +1,8 @@
 // The market list's page of 100 as the app asks for it, against a bare node:http handler that
-// writes the same bytes pre-serialized. Each server runs in its own process; the load comes
-// from this one over loopback with a fixed number of keep-alive connections.
+// writes the same bytes pre-serialized, and against Fastify alone answering those bytes from a
+// preParsing hook as the answer cache does: the floor of any API built on the framework. Each
+// server runs in its own process; the load comes from client processes over loopback with a
+// fixed number of keep-alive connections.
 // Run: node --import tsx bench/assets-page.bench.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ROUNDS)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request, Agent } from 'node:http';
@@ -31,6 +33,19 @@ async function serve(kind: string) {
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
     note = cached ? 'with the answer cache' : 'answer cache off';
+  } else if (kind === 'fastify') {
+    const bytes = Buffer.from(process.env.BENCH_BYTES!, 'base64');
+    const Fastify = (await import('fastify')).default;
+    const app = Fastify({ logger: false });
+    // Answered here, so the hook never hands the body on.
+    app.addHook('preParsing', (_request, reply, payload, _done) => {
+      payload.on('data', () => undefined);
+      payload.once('end', () => void reply.code(200).header('content-type', 'application/json; charset=utf-8').send(bytes));
+    });
+    app.post('/', async () => ({}));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+    note = 'Fastify alone';
   } else {
     const bytes = Buffer.from(process.env.BENCH_BYTES!, 'base64');
     const server = createServer((req, res) => {
@@ -148,6 +163,7 @@ async function main() {
   const firstBare = await measure('bare', bytes);
   const bare = [firstBare.rate];
   const bareCpu = [firstBare.perCpu];
+  const floorCpu = [(await measure('fastify', bytes)).perCpu];
   for (let r = 1; r < ROUNDS; r++) {
     const x = await measure('api');
     api.push(x.rate);
@@ -155,6 +171,7 @@ async function main() {
     const y = await measure('bare', bytes);
     bare.push(y.rate);
     bareCpu.push(y.perCpu);
+    floorCpu.push((await measure('fastify', bytes)).perCpu);
   }
   const plain = await measure('api', { BENCH_ANSWER_CACHE: '0' });
   const median = (xs: number[]) => {
@@ -169,6 +186,8 @@ async function main() {
   console.log(`  ratio                ${(a / b).toFixed(2)} of the medians (goal at least 0.85); per round ${pairs.join(', ')}, median ${median(pairs.map(Number)).toFixed(2)}`);
   const [ac, bc] = [median(apiCpu), median(bareCpu)];
   console.log(`  per CPU second       API ${ac.toFixed(0)}, bare ${bc.toFixed(0)} requests: ratio ${(ac / bc).toFixed(2)} (the server's own CPU time; steadier on a busy machine)`);
+  const fc = median(floorCpu);
+  console.log(`  Fastify alone        ${fc.toFixed(0)} requests per CPU second: ${(fc / bc).toFixed(2)} of bare; the API is ${(ac / fc).toFixed(2)} of it (rounds ${floorCpu.map((x) => x.toFixed(0)).join(', ')})`);
   console.log(`  load average         ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
   console.log(`  API, no answer cache ${plain.rate.toFixed(0).padStart(7)} req/s  (${plain.note}; ratio ${(plain.rate / b).toFixed(2)})`);
 }
