@@ -4,6 +4,8 @@ import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+const ONLINE_SETTLE_MS = 1000;
+
 export function useFetchOnReturn(fetchAgain: () => void) {
   const latest = useRef(fetchAgain);
   useEffect(() => {
@@ -22,9 +24,20 @@ export function useFetchOnReturn(fetchAgain: () => void) {
       if (isConnected && connected === false) latest.current();
       connected = isConnected;
     });
+    // A browser says it is back online itself; the watcher may not pass that on as a change. The
+    // event can come a moment before requests get through, so the list is asked for a second later.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const online = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => latest.current(), ONLINE_SETTLE_MS);
+    };
+    const page = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : undefined;
+    page?.addEventListener('online', online);
     return () => {
       front.remove();
       network();
+      page?.removeEventListener('online', online);
+      clearTimeout(timer);
     };
   }, []);
 }
