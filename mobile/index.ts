@@ -1,10 +1,3 @@
-import { registerRootComponent } from 'expo';
-import { enableScreens } from 'react-native-screens';
-import { AppRoot } from './src/app/AppRoot';
-import { defaultFont } from './src/app/defaultFont';
-import { loadSymbolFont } from './src/ui/symbolFont';
+import { start } from './src/app/start';
 
-enableScreens();
-defaultFont();
-loadSymbolFont();
-registerRootComponent(AppRoot);
+start();
