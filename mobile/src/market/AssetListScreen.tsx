@@ -9,6 +9,7 @@ import { hideSplash } from '../platform/splash';
 import type { AssetsQueryVariables } from '../server/generated/types';
 import { assetsQuery } from '../server/market';
 import { events, trackError } from '../state/analytics';
+import { MountInTransition } from '../ui/MountInTransition';
 import { Loader } from '../ui/surfaces';
 import { assetFilter } from './assetFilter';
 import { AssetList } from './AssetList';
@@ -60,8 +61,8 @@ export function AssetListView({ foot, ...sort }: AssetListViewProps) {
   const waiting = loading && !data;
   const failed = Boolean(error) && !data;
   useEffect(() => {
-    if (!waiting) hideSplash();
-  }, [waiting]);
+    if (failed) hideSplash();
+  }, [failed]);
   useEffect(() => {
     if (failed) trackError(events.ASSETS.LIST, error);
   }, [failed, error]);
@@ -69,7 +70,9 @@ export function AssetListView({ foot, ...sort }: AssetListViewProps) {
   if (waiting) return <Loader fullScreen />;
   if (failed) return <NetworkConnectionRetry analyticsEvent={events.ASSETS.LIST} refetch={() => rerun()} />;
 
+  // The first rows are drawn in slices; the splash goes once they are on screen.
   return (
+    <MountInTransition fallback={<Loader fullScreen />} onMounted={hideSplash}>
     <ScreenContainer>
       <AssetList
         edges={data?.assets?.edges ?? []}
@@ -86,6 +89,7 @@ export function AssetListView({ foot, ...sort }: AssetListViewProps) {
       />
       {foot}
     </ScreenContainer>
+    </MountInTransition>
   );
 }
 

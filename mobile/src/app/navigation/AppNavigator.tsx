@@ -8,7 +8,7 @@ import {
   type NavigationContainerRefWithCurrent,
   type NavigationState,
 } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabName } from '../../state/settingsRecord';
 import { palettes, useTheme } from '../../state/theme';
@@ -48,7 +48,8 @@ export function AppNavigator({ onNavigationStateChange, linking: given, navigati
 
   // Read once: a changed setting applies at the next start.
   useEffect(() => {
-    readStartingTab().then(setStartingTab);
+    // The tabs' first drawing is large: as a transition it comes in slices.
+    readStartingTab().then((tab) => startTransition(() => setStartingTab(tab)));
     prefetchScreens();
   }, []);
 
