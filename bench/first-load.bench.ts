@@ -1,12 +1,13 @@
 // A new user's first visit to the web app in Chromium at 390 × 844: bytes over the wire and the
 // time until the first asset row shows, on a link throttled through the DevTools protocol
 // (10 Mbit/s, 40 ms latency) against the same visit unthrottled, in alternated rounds against
-// the same server and export. Then a repeat visit in the same browser profile: what it still
-// fetches over the network.
+// the same server and export; on the throttled link, also each of three screens' first opening
+// (an asset, the holdbooks, the settings), from the tap to its content. Then a repeat visit in
+// the same browser profile: what it still fetches over the network.
 // Run: node --import tsx bench/first-load.bench.ts   (BENCH_WEB_DIR=<a precompressed export>,
 // BENCH_ROUNDS, default 5)
 import { loadavg } from 'node:os';
-import { chromium, type BrowserContext, type CDPSession } from 'playwright';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright';
 import { startMarketApi } from './market-list.server.ts';
 import { exportWeb } from './webExport.ts';
 
@@ -52,7 +53,24 @@ async function watchNetwork(cdp: CDPSession): Promise<() => Transfer[]> {
   return () => [...done];
 }
 
-async function visit(context: BrowserContext, url: string, throttled: boolean) {
+/** Each screen's first opening on the same link, from the tap to its content: ms per screen. */
+async function firstOpenings(page: Page): Promise<Record<string, number>> {
+  const steps: [string, () => Promise<void>, () => Promise<void>][] = [
+    ['asset', () => page.getByTestId('asset-row-bitcoin').click(), () => page.getByText('Coin Statistics', { exact: true }).waitFor()],
+    ['holdbooks', () => page.getByText('HOLDBOOKS', { exact: true }).click(), () => page.getByText('Create Holdbook', { exact: true }).filter({ visible: true }).first().waitFor()],
+    ['settings', () => page.getByText('SETTINGS', { exact: true }).click(), () => page.getByText('Starting Tab', { exact: true }).filter({ visible: true }).waitFor()],
+  ];
+  const times: Record<string, number> = {};
+  for (const [name, tap, shown] of steps) {
+    const start = Date.now();
+    await tap();
+    await shown();
+    times[name] = Date.now() - start;
+  }
+  return times;
+}
+
+async function visit(context: BrowserContext, url: string, throttled: boolean, open = false) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const transfers = await watchNetwork(cdp);
@@ -63,8 +81,9 @@ async function visit(context: BrowserContext, url: string, throttled: boolean) {
   const firstRow = (await page.evaluate('window.__firstRow')) as number;
   await page.waitForTimeout(1500); // what loads just after the first row (logos, fonts) counts too
   const all = transfers();
+  const openings = open ? await firstOpenings(page) : undefined;
   await page.close();
-  return { firstRow, all };
+  return { firstRow, all, openings };
 }
 
 const median = (xs: number[]) => {
@@ -84,13 +103,15 @@ try {
     unthrottled: { ms: [], bytes: [] },
     throttled: { ms: [], bytes: [] },
   };
+  const openings: Record<string, number[]> = {};
   let repeat: Transfer[] = [];
   let biggest: Transfer[] = [];
   for (let round = 0; round < ROUNDS + 1; round++) {
     for (const throttled of round % 2 ? [true, false] : [false, true]) {
       // A new profile each time: an empty cache and no saved user, as on a first visit.
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const first = await visit(context, api.url, throttled);
+      const first = await visit(context, api.url, throttled, throttled && round > 0);
+      if (first.openings) for (const [name, ms] of Object.entries(first.openings)) (openings[name] ??= []).push(ms);
       if (round > 0) {
         // The first round warms the server and the disk; it is not counted.
         const r = runs[throttled ? 'throttled' : 'unthrottled'];
@@ -112,6 +133,7 @@ try {
   const t = runs.throttled;
   console.log(`  throttled ÷ unthrottled: ${(median(t.ms) / median(runs.unthrottled.ms)).toFixed(2)}× the time`);
   console.log(`  goal: at most 1 MB (${median(t.bytes) <= BYTES_GOAL ? 'met' : 'missed'}), first row within ${TIME_GOAL_MS} ms throttled (${median(t.ms) <= TIME_GOAL_MS ? 'met' : 'missed'})`);
+  console.log(`  first openings throttled, tap to content (medians; goal within 1 s): ${Object.entries(openings).map(([n, ms]) => `${n} ${median(ms).toFixed(0)} ms (${ms.join(', ')})`).join('; ')}`);
   console.log('  largest transfers:');
   for (const x of biggest) console.log(`    ${kb(x.bytes).padStart(7)}  ${x.method} ${new URL(x.url).pathname}`);
 
