@@ -76,6 +76,11 @@ test('from Bitcoin\u2019s screen, "Add to Holdbook" records a buy that the Holdb
   await expect(toast(page)).toHaveText('Asset Added to Main');
   const row = hodling(page, 'bitcoin');
   await expect(row).toBeVisible();
+  // The filled form did not stay behind on the Assets tab, where one more press would add it again.
+  await page.getByText('ASSETS', { exact: true }).click();
+  await expect(shown(page.getByTestId('add-coin'))).toHaveCount(0);
+  await expect(shown(page.getByTestId('add-coin-menu'))).toBeVisible();
+  await openHoldbooks(page);
   await expect(row.getByTestId('hodling-value')).toHaveText(/^\$\d{1,3}(,\d{3})*$/);
   await expect(row.getByTestId('hodling-balance')).toHaveText('0.5');
   await expect(row.getByText('BTC', { exact: true })).toBeVisible();
@@ -194,6 +199,14 @@ test('privacy mode masks the value and balance; the eye shows the amounts for ab
   await expect(shown(page.getByTestId('chart-value'))).toHaveText(/^\$/);
   await page.screenshot({ path: `${SHOTS}/revealed.png` });
   await expect(row.getByTestId('hodling-balance')).toHaveText('---', { timeout: 7000 });
+
+  // The history one tap away is masked too.
+  await row.click();
+  const history = shown(page.getByTestId('transaction-list'));
+  await expect(history.getByTestId('tx-amount')).toHaveText('---');
+  await expect(history.getByTestId('tx-price')).toHaveText('---');
+  await expect(history.getByText('1 BTC', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/privacy-history.png` });
 });
 
 test('swiping a hodling row left past 200 points removes it', async ({ page }) => {
