@@ -11,7 +11,6 @@ const assets = [
   { id: 'tezos', symbol: 'XTZ' },
   { id: 'xt-token', symbol: 'XT' },
   { id: 'chiliz', symbol: 'CHZ' },
-  { id: 'paypal-usd', symbol: 'PYUSD' },
   { id: 'one-copy', symbol: 'TWIN' },
   { id: 'other-copy', symbol: 'TWIN' },
   // A token whose symbol is a fiat code: a price in EUR is still a price in euros.
@@ -83,7 +82,8 @@ describe('the import preview', () => {
     const p = preview(['"txid","ordertxid","pair","time","type","ordertype","price","cost","fee","vol","margin","misc","ledgers"', ...rows].join('\n'));
     expect(p.rows.map((r) => [r.symbol, r.priceCurrency, r.input.priceCurrency])).toEqual([
       ['XTZ', 'USD', undefined],
-      ['BTC', 'PYUSD', 'paypal-usd'],
+      // The market lists no PYUSD: a dollar stablecoin is still read, one for one.
+      ['BTC', 'PYUSD', undefined],
       ['CHZ', 'USD', undefined],
       ['BTC', 'EUR', 'euro'],
     ]);

@@ -139,6 +139,8 @@ function resolver(known: { assets: readonly KnownAsset[]; rates: readonly KnownR
     if (rate) return { ok: { id: rate, asset: byId.has(rate) } };
     const a = asset(c);
     if (a) return 'ok' in a ? { ok: { id: a.ok.id, asset: true } } : a;
+    // A dollar stablecoin the market does not list is still a dollar, as on the server.
+    if (DOLLAR_CURRENCIES.has(c)) return { ok: { id: null, asset: false } };
     return { reason: c ? `Unknown currency "${c}"` : 'Price currency unknown' };
   };
   return { asset, currency, byId, rateBySymbol };
