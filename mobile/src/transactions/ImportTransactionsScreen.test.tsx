@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { GraphQLError } from 'graphql';
 import { pickTextFile } from '../platform/textFile';
-import { ImportTransactionsScreen, SKIP_AND_IMPORT } from './ImportTransactionsScreen';
-import { scriptedServer } from './transactionsTestServer';
+import { ImportTransactionsScreen, PREVIEW_FAILED, SERVER_UNREACHABLE, SKIP_AND_IMPORT } from './ImportTransactionsScreen';
+import { scriptedServer, unreachable } from './transactionsTestServer';
 
 jest.mock('../platform/textFile', () => ({ pickTextFile: jest.fn(), saveTextFile: jest.fn() }));
 jest.mock('../state/rates', () => {
@@ -160,6 +160,26 @@ describe('importing a file', () => {
     await fireEvent.press(screen.getByTestId('confirm-import'));
     await screen.findByText('2 transactions imported');
     expect((s.sent('importTransactions')[0]!.variables.transactions as { counterpart?: boolean }[])[0]!.counterpart).toBeUndefined();
+  });
+
+  it('says the server could not be reached, not that the file is unreadable, when a preview gets no answer', async () => {
+    picked.mockResolvedValue({ name: 'trades.csv', text: FILE });
+    const { s } = await open({ importPreview: unreachable() });
+    await fireEvent.press(screen.getByTestId('choose-file'));
+    expect(await screen.findByTestId('import-refused')).toHaveTextContent(SERVER_UNREACHABLE);
+    expect(s.sent('importTransactions')).toHaveLength(0);
+  });
+
+  it('keeps the preview as it was and says the preview failed when a changed option gets no answer', async () => {
+    picked.mockResolvedValue({ name: 'trades.csv', text: 'Date(UTC),Pair,Side,Price,Executed,Amount,Fee\n2021-03-04 05:06:07,ETHBTC,BUY,0.05,1ETH,0.05BTC,0\n' });
+    let previews = 0;
+    await open({ importPreview: (v) => (previews++ === 0 ? echoPreview(v) : unreachable()()) });
+    await fireEvent.press(screen.getByTestId('choose-file'));
+    expect(await screen.findByTestId('import-adding')).toHaveTextContent('2 transactions will be added');
+    await fireEvent(screen.getByTestId('import-counterpart'), 'valueChange', false);
+    expect(await screen.findByText(PREVIEW_FAILED)).toBeTruthy();
+    expect(screen.getByTestId('import-adding')).toHaveTextContent('2 transactions will be added');
+    expect(screen.getByTestId('import-counterpart')).toHaveProp('value', true);
   });
 
   it('does nothing when the picker is cancelled', async () => {

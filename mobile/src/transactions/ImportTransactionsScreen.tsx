@@ -3,7 +3,7 @@
 // takes the rows in one go, all or none.
 import { useApolloClient, useMutation } from '@apollo/client/react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CombinedGraphQLErrors } from '@apollo/client/errors';
+import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { HoldbooksStackParamList } from '../navigation/routes';
@@ -11,6 +11,7 @@ import { errorMessage, parseError } from '../holdbooks/parseError';
 import { useDrawnAt } from '../holdbooks/useDrawnAt';
 import { pickTextFile } from '../platform/textFile';
 import { PORTFOLIO, PORTFOLIO_HISTORY, PORTFOLIOS } from '../server/holdbooks';
+import { isLostAnswer } from '../server/idempotentWrites';
 import { IMPORT_TRANSACTIONS } from '../server/transactionFiles';
 import { events, track, trackError } from '../state/analytics';
 import { useRate } from '../state/rates';
@@ -28,6 +29,9 @@ export const CHOOSE_FILE = 'Choose CSV File';
 export const CHOOSE_ANOTHER = 'Choose Another File';
 export { IMPORT, SKIP_AND_IMPORT } from './ImportPreviewView';
 export const IMPORT_FAILED = 'Error importing transactions';
+export const PREVIEW_FAILED = 'Error previewing the file';
+export const FILE_UNREADABLE = 'The file could not be read.';
+export const SERVER_UNREACHABLE = 'The server could not be reached to preview the file. Check the connection and choose the file again.';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 type Preview = { kind: 'preview'; fileName: string; loaded: LoadedImport; options: ImportOptions; preview: ImportPreview; updating: boolean };
@@ -61,7 +65,7 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
       setStep({ kind: 'preview', fileName: picked.name, loaded, options: loaded.options, preview, updating: false });
     } catch (error) {
       trackError(events.TRANSACTION.IMPORTED, errorMessage(error), { fn: 'handleAdd' });
-      setStep({ kind: 'refused', message: 'The file could not be read.' });
+      setStep({ kind: 'refused', message: previewFailure(error) });
     }
   };
 
@@ -74,11 +78,12 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
     } catch (error) {
       trackError(events.TRANSACTION.IMPORTED, errorMessage(error), { fn: 'handleAdd' });
       if (ticket === asked.current) setStep({ ...current, updating: false });
-      toast.error(IMPORT_FAILED);
+      toast.error(PREVIEW_FAILED);
     }
   };
 
-  const confirm = async (preview: ImportPreview, skipDuplicates: boolean) => {
+  const confirm = async (current: Preview, skipDuplicates: boolean) => {
+    const { preview } = current;
     const now = drawnAt();
     try {
       const { data } = await send({
@@ -132,7 +137,7 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
           onOptions={(options) => void changeOptions(step, options)}
           sending={sending}
           updating={step.updating}
-          onConfirm={(skip) => void confirm(step.preview, skip)}
+          onConfirm={(skip) => void confirm(step, skip)}
           footer={chooseButton}
         />
       </View>
@@ -165,6 +170,12 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
       {chooseButton}
     </ScrollView>
   );
+}
+
+/** Why a file could not be previewed: the server's refusal, a lost connection, or the file itself. */
+function previewFailure(error: unknown): string {
+  if (CombinedGraphQLErrors.is(error)) return parseError(error.errors[0]?.message ?? FILE_UNREADABLE);
+  return isLostAnswer(error) || ServerError.is(error) ? SERVER_UNREACHABLE : FILE_UNREADABLE;
 }
 
 const styles = StyleSheet.create({

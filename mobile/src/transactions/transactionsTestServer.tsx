@@ -34,6 +34,8 @@ export function scriptedServer(handlers: Record<string, Handler>) {
             if (!handler) throw new GraphQLError(`no answer for ${name}`);
             observer.next({ data: handler(operation.variables) as Record<string, unknown> });
           } catch (error) {
+            // fetch reports a connection that failed as a TypeError: no answer at all.
+            if (error instanceof TypeError) return observer.error(error);
             observer.next({ errors: [new GraphQLError((error as Error).message)] });
           }
           observer.complete();
@@ -65,4 +67,9 @@ export function scriptedServer(handlers: Record<string, Handler>) {
 
 export const failing = (message = 'Server unreachable') => () => {
   throw new Error(message);
+};
+
+/** A request whose answer never arrives: the connection failed. */
+export const unreachable = () => () => {
+  throw new TypeError('Failed to fetch');
 };
