@@ -182,6 +182,29 @@ describe('importing a file', () => {
     expect(screen.getByTestId('import-counterpart')).toHaveProp('value', true);
   });
 
+  it('counts the rows again against the holdbook when the server finds them already held, as after an answer that was lost', async () => {
+    picked.mockResolvedValue({ name: 'trades.csv', text: FILE });
+    // The first press was written, but its answer never came back: the holdbook now holds both rows.
+    const written = [
+      { assetId: 'bitcoin', amount: '0.001', price: '50000', date: Date.UTC(2021, 2, 4, 5, 6, 7) },
+      { assetId: 'ethereum', amount: '-1', price: '1500', date: Date.UTC(2021, 2, 6, 5, 6, 7) },
+    ];
+    let reads = 0;
+    const { navigation } = await open({
+      exportTransactions: () => heldReply(reads++ === 0 ? [] : written)(),
+      importTransactions: () => {
+        throw new GraphQLError('Validation error: 2 of these 2 transactions are already in this holdbook', { extensions: { code: 'DUPLICATE_TRANSACTIONS' } });
+      },
+    });
+    await fireEvent.press(screen.getByTestId('choose-file'));
+    expect(await screen.findByTestId('import-adding')).toHaveTextContent('2 transactions will be added');
+    await fireEvent.press(screen.getByTestId('confirm-import'));
+    expect(await screen.findByText('2 transactions are already in this holdbook and will be skipped')).toBeTruthy();
+    expect(screen.getByTestId('import-adding')).toHaveTextContent('0 transactions will be added');
+    expect(screen.getByTestId('confirm-import')).toBeDisabled();
+    expect(navigation.popTo).not.toHaveBeenCalled();
+  });
+
   it('does nothing when the picker is cancelled', async () => {
     picked.mockResolvedValue(null);
     const { s } = await open();

@@ -21,7 +21,7 @@ import { Button, Loader, Text } from '../ui';
 import type { ImportOptions, ImportPreview } from './csv/importPreview';
 import { FORMAT_NAMES } from './csv/formats';
 import { PreviewView, plural } from './ImportPreviewView';
-import { loadImport, previewImport, type LoadedImport } from './prepareImport';
+import { heldTransactions, loadImport, previewImport, type LoadedImport } from './prepareImport';
 
 export type ImportTransactionsScreenProps = NativeStackScreenProps<HoldbooksStackParamList, 'ImportTransactions'>;
 
@@ -82,6 +82,23 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
     }
   };
 
+  // The holdbook holds some rows the preview did not count: most often an earlier press whose
+  // answer was lost though the server wrote it. Count them again against what it holds now.
+  const recount = async (current: Preview) => {
+    const ticket = ++asked.current;
+    try {
+      const loaded = { ...current.loaded, held: await heldTransactions(client, portfolioId) };
+      const preview = await previewImport(client, loaded, rates, current.options);
+      if (ticket === asked.current) setStep({ ...current, loaded, preview, updating: false });
+      void client.refetchQueries({ include: [PORTFOLIOS, PORTFOLIO] });
+    } catch (error) {
+      trackError(events.TRANSACTION.IMPORTED, errorMessage(error), { fn: 'onError' });
+      if (ticket === asked.current) {
+        setStep((s) => (s.kind === 'preview' ? { ...s, preview: { ...s.preview, duplicates: Math.max(1, s.preview.duplicates) } } : s));
+      }
+    }
+  };
+
   const confirm = async (current: Preview, skipDuplicates: boolean) => {
     const { preview } = current;
     const now = drawnAt();
@@ -104,10 +121,7 @@ export function ImportTransactionsScreen({ route, navigation }: ImportTransactio
     } catch (error) {
       trackError(events.TRANSACTION.IMPORTED, errorMessage(error), { fn: 'onError' });
       const duplicate = CombinedGraphQLErrors.is(error) && error.errors.some((e) => e.extensions?.code === 'DUPLICATE_TRANSACTIONS');
-      if (duplicate) {
-        // Rows the preview could not match (another spelling, say): offer to leave them out.
-        setStep((s) => (s.kind === 'preview' ? { ...s, preview: { ...s.preview, duplicates: Math.max(1, s.preview.duplicates) } } : s));
-      }
+      if (duplicate) void recount(current);
       toast.error(CombinedGraphQLErrors.is(error) ? parseError(error.errors[0]?.message ?? IMPORT_FAILED) : IMPORT_FAILED);
     }
   };

@@ -28,17 +28,23 @@ export async function loadImport(
   const where = assetLookup(reading);
   const [assets, held] = await Promise.all([
     where.OR?.length ? client.query({ query: IMPORT_ASSETS, variables: { where }, fetchPolicy: 'network-only' }) : null,
-    client.query({ query: EXPORT_TXS, variables: { portfolioId }, fetchPolicy: 'network-only' }),
+    heldTransactions(client, portfolioId),
   ]);
   const known = (assets?.data?.assets.edges ?? []).map((e) => e.node);
   return {
     reading,
     assets: known,
-    held: (held.data?.transactions ?? []).flatMap((t) =>
-      t.amount != null && t.price != null && t.date != null ? [{ assetId: t.baseAsset.id, amount: t.amount, price: t.price, date: t.date }] : [],
-    ),
+    held,
     options: { zone: reading.zoneFromName, counterpart: counterpartByDefault(reading, { assets: known, rates }) },
   };
+}
+
+/** The holdbook's transactions as the server holds them now, to match the file's rows against. */
+export async function heldTransactions(client: ApolloClient, portfolioId: string): Promise<HeldTransaction[]> {
+  const held = await client.query({ query: EXPORT_TXS, variables: { portfolioId }, fetchPolicy: 'network-only' });
+  return (held.data?.transactions ?? []).flatMap((t) =>
+    t.amount != null && t.price != null && t.date != null ? [{ assetId: t.baseAsset.id, amount: t.amount, price: t.price, date: t.date }] : [],
+  );
 }
 
 export async function previewImport(

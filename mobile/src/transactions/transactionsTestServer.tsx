@@ -36,7 +36,7 @@ export function scriptedServer(handlers: Record<string, Handler>) {
           } catch (error) {
             // fetch reports a connection that failed as a TypeError: no answer at all.
             if (error instanceof TypeError) return observer.error(error);
-            observer.next({ errors: [new GraphQLError((error as Error).message)] });
+            observer.next({ errors: [error instanceof GraphQLError ? error : new GraphQLError((error as Error).message)] });
           }
           observer.complete();
         };
