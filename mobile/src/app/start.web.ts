@@ -4,6 +4,19 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called */
 const stages: (() => unknown)[] = [
   () => require('react-dom/client'),
+  // The toolkit's parts, the largest first, then its index that gathers them.
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/Image'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/VirtualizedList'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/exports/SectionList'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('react-native-web/dist/exports/Pressable'),
+  () => require('react-native-web/dist/exports/Modal'),
   () => require('react-native'),
   () => require('expo'),
   () => require('graphql'),
