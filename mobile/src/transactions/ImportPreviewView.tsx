@@ -7,7 +7,7 @@ import { useRate } from '../state/rates';
 import { useTheme } from '../state/theme';
 import { Button, Card, PressBox, Text } from '../ui';
 import { zoneName } from './csv/cells';
-import { MAX_IMPORT_ROWS, type ImportOptions, type ImportPreview, type PreviewRow } from './csv/importPreview';
+import { MAX_IMPORT_ROWS, ZONE_NOT_CONFIRMED, type ImportOptions, type ImportPreview, type PreviewRow } from './csv/importPreview';
 
 export const IMPORT = 'Import';
 export const SKIP_AND_IMPORT = 'Skip Duplicates and Import';
@@ -61,6 +61,22 @@ function PreviewHeader({ fileName, preview, options, proposedZone, onPropose, on
   const zoneMissing = preview.needsZone && options.zone === null;
   const canImport = adding > 0 && !preview.tooMany && !updating;
   const zone = options.zone ?? proposedZone;
+  // Rows that only wait for the zone are counted by the zone's choice, not listed one by one.
+  const waiting = preview.refused.filter((r) => r.reason === ZONE_NOT_CONFIRMED).length;
+  const refused = preview.refused.filter((r) => r.reason !== ZONE_NOT_CONFIRMED);
+  const confirmButton = (
+    <Button
+      testID="confirm-import"
+      v="secondary"
+      mt={2}
+      mb={3}
+      loading={sending}
+      disabled={!canImport || sending}
+      onPress={() => onConfirm(preview.duplicates > 0)}
+    >
+      {preview.duplicates > 0 ? SKIP_AND_IMPORT : `${IMPORT} ${plural(adding, 'Transaction')}`}
+    </Button>
+  );
   return (
     <View testID="import-preview">
       <Card raised style={styles.card}>
@@ -99,6 +115,11 @@ function PreviewHeader({ fileName, preview, options, proposedZone, onPropose, on
                   <Text color="fontPrimary" fontSize={5}>+</Text>
                 </PressBox>
               </View>
+              {zoneMissing && waiting > 0 && (
+                <Text testID="import-zone-waiting" color="fontSecondary" mt={1}>
+                  {`${plural(waiting, 'row waits', 'rows wait')} for it`}
+                </Text>
+              )}
               {zoneMissing && (
                 <Button testID="confirm-zone" v="secondary" mt={1} onPress={() => onOptions({ ...options, zone: proposedZone })}>
                   {CONFIRM_ZONE}
@@ -125,12 +146,14 @@ function PreviewHeader({ fileName, preview, options, proposedZone, onPropose, on
           </View>
         </Card>
       )}
-      {preview.refused.length > 0 && (
+      {/* Above the lists of what is left out, which may run to a thousand lines. */}
+      {confirmButton}
+      {refused.length > 0 && (
         <Card raised style={styles.card}>
           <Text color="fontPrimary" fontWeight="bold" mb={1}>
-            {`${plural(preview.refused.length, 'row')} refused`}
+            {`${plural(refused.length, 'row')} refused`}
           </Text>
-          {preview.refused.map((r) => (
+          {refused.map((r) => (
             <Text key={r.row} color="fontSecondary" testID={`refused-row-${r.row}`}>
               {`Row ${r.row}: ${r.reason}`}
             </Text>
@@ -151,17 +174,6 @@ function PreviewHeader({ fileName, preview, options, proposedZone, onPropose, on
           </Text>
         </Card>
       )}
-      <Button
-        testID="confirm-import"
-        v="secondary"
-        mt={2}
-        mb={3}
-        loading={sending}
-        disabled={!canImport || sending}
-        onPress={() => onConfirm(preview.duplicates > 0)}
-      >
-        {preview.duplicates > 0 ? SKIP_AND_IMPORT : `${IMPORT} ${plural(adding, 'Transaction')}`}
-      </Button>
     </View>
   );
 }

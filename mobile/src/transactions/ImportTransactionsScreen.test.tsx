@@ -140,7 +140,8 @@ describe('importing a file', () => {
     });
     const { s } = await open();
     await fireEvent.press(screen.getByTestId('choose-file'));
-    expect(await screen.findByTestId('refused-row-1')).toHaveTextContent('Row 1: Time zone not confirmed');
+    expect(await screen.findByTestId('import-zone-waiting')).toHaveTextContent('1 row waits for it');
+    expect(screen.queryByTestId('refused-row-1')).toBeNull();
     expect(screen.getByTestId('confirm-import')).toBeDisabled();
     expect(s.sent('importPreview')).toHaveLength(0);
 
@@ -203,6 +204,17 @@ describe('importing a file', () => {
     expect(screen.getByTestId('import-adding')).toHaveTextContent('0 transactions will be added');
     expect(screen.getByTestId('confirm-import')).toBeDisabled();
     expect(navigation.popTo).not.toHaveBeenCalled();
+  });
+
+  it('puts the import button above the refused rows, which may run long, and lists only real refusals there', async () => {
+    const bad = Array.from({ length: 30 }, (_, i) => `"2021-03-0${(i % 9) + 1} 05:06:07","WOWUSDT","BUY","1","5WOW","5USDT","0"`);
+    picked.mockResolvedValue({ name: 'trades.csv', text: [FILE, ...bad].join('\n') });
+    await open();
+    await fireEvent.press(screen.getByTestId('choose-file'));
+    await screen.findByTestId('import-preview');
+    const order = screen.getAllByTestId(/^(confirm-import|refused-row-\d+)$/).map((e) => e.props.testID as string);
+    expect(order[0]).toBe('confirm-import');
+    expect(order).toHaveLength(32);
   });
 
   it('does nothing when the picker is cancelled', async () => {

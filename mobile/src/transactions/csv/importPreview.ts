@@ -15,6 +15,9 @@ const DAY = 86_400_000;
 
 // Prices in these are US dollars one for one, on the server as here: recording them as the
 // other side of a trade is left off unless asked for.
+/** Why a row of wall-clock times waits: it is read once the user confirms the file's zone. */
+export const ZONE_NOT_CONFIRMED = 'Time zone not confirmed';
+
 export const DOLLAR_CURRENCIES = new Set(['USD', 'USDT', 'USDC', 'BUSD', 'DAI', 'TUSD', 'USDP', 'FDUSD', 'PYUSD']);
 
 export interface KnownAsset {
@@ -212,7 +215,7 @@ export function planImport(
       const quoteIsAsset = price.ok.asset && price.ok.id !== asset.id;
       if (quoteIsAsset) counterpartApplies = true;
 
-      if (trade.wallClock && options.zone === null) return { reason: 'Time zone not confirmed' };
+      if (trade.wallClock && options.zone === null) return { reason: ZONE_NOT_CONFIRMED };
       const date = trade.wallClock ? trade.date - options.zone! * 60_000 : trade.date;
       if (date < EARLIEST_DATE || date > now + DAY) return { reason: 'Bad date: before 2009 or in the future' };
       if (trade.quoteId && !known.rates.some((k) => k.id === trade.quoteId)) return { reason: `Unknown currency "${trade.quoteId}"` };
