@@ -28,8 +28,14 @@ function subscriptionStarts(page: Page): string[] {
   const started: string[] = [];
   page.on('websocket', (ws) =>
     ws.on('framesent', (frame) => {
-      const message = JSON.parse(String(frame.payload)) as { type: string; payload?: { variables?: { assetIds?: string } } };
-      if (message.type === 'start') started.push(String(message.payload?.variables?.assetIds));
+      const message = JSON.parse(String(frame.payload)) as {
+        type: string;
+        payload?: { query?: string; variables?: { assetIds?: string } };
+      };
+      // Only price subscriptions: the alert stream is the user's own and runs whatever the live-prices setting.
+      if (message.type === 'start' && message.payload?.query?.includes('averagePriceUpdates')) {
+        started.push(String(message.payload.variables?.assetIds));
+      }
     }),
   );
   return started;
