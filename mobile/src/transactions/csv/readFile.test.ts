@@ -135,6 +135,14 @@ describe('rows that cannot be a trade are refused with the reason', () => {
     expect(trades(readTransactionFile(header + line))).toEqual([{ row: 1, refused: reason }]);
   });
 
+  it.each([
+    ['', 'The file is empty.'],
+    ['\uFEFF\n \n,,\n', 'The file is empty.'],
+    ['Date(UTC),Pair,Side,Price,Executed,Amount,Fee\n', 'The file has a header row but no rows under it (Binance trade history)'],
+  ])('says a file %p holds nothing to read rather than that its kind is unknown', (text, error) => {
+    expect(readTransactionFile(text)).toEqual({ error });
+  });
+
   it('says which files it reads when the header is not one it knows', () => {
     const reading = readTransactionFile('when,what,how much\n2021-01-01,BTC,1\n');
     expect(reading).toEqual({ error: expect.stringContaining('Holdbook export, Binance trade history, Kraken trades, Coinbase transactions, Binance transaction statement, Kraken ledger') });

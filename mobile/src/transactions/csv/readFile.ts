@@ -4,6 +4,9 @@ import Papa from 'papaparse';
 import { zoneFromFileName } from './cells';
 import { FORMAT_NAMES, recognise, type CsvFormat, type ReadResult, type Record_ } from './formats';
 
+export const EMPTY_FILE = 'The file is empty.';
+export const NO_ROWS = 'The file has a header row but no rows under it';
+
 /** How far down a header row may stand. */
 const HEADER_SEARCH_ROWS = 20;
 
@@ -21,10 +24,12 @@ export type FileReading =
 export function readTransactionFile(text: string, fileName = ''): FileReading {
   const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { skipEmptyLines: 'greedy' });
   const records = parsed.data;
+  if (records.every((r) => r.every((c) => !c.trim()))) return { error: EMPTY_FILE };
   for (let h = 0; h < Math.min(records.length, HEADER_SEARCH_ROWS); h++) {
     const found = recognise(records[h]!);
     if (!found) continue;
     const { format, columns } = found;
+    if (records.length === h + 1) return { error: `${NO_ROWS} (${format.name})` };
     const data: Record_[] = records.slice(h + 1).map((record, i) => ({
       row: i + 1,
       cell: (column: string) => {
