@@ -202,3 +202,19 @@ test('an alert just above the price fires while the page is open: a toast, the a
   await bell(page).click();
   await expect(statuses(page)).toHaveText('Once · Triggered');
 });
+
+test('a pasted address opens an asset\'s alerts and the list of all, Back leading to the asset and to Settings', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('userSettings', JSON.stringify({ selectedBlinkiesSetting: 'Off' })));
+  await page.goto(`${base()}/Watchlist/PriceAlerts?assetId=xrp`);
+  await expect(visible(page, 'Add Alert')).toBeVisible();
+  await expect(visible(page, 'XRP')).toBeVisible();
+  await expect(visible(page, 'WATCHLIST')).toBeVisible();
+  await page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).first().click();
+  await expect(bell(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/watchlist\/assets\/xrp$/);
+
+  await page.goto(`${base()}/Settings/Alerts`);
+  await expect(page.getByRole('switch', { name: 'Notifications' }).filter({ visible: true })).toBeVisible();
+  await page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).first().click();
+  await expect(page.getByRole('button', { name: 'Alerts' }).filter({ visible: true })).toBeVisible();
+});

@@ -51,7 +51,7 @@ export function linkingFor(prefixes: string[], tabsKey: () => string | undefined
             Holdbooks: exact('holdbooks/:id?'),
           },
         },
-        Settings: { screens: byName('Settings', ['Settings', 'Alerts']) },
+        Settings: { initialRouteName: 'Settings', screens: byName('Settings', ['Settings', 'Alerts']) },
       },
     },
     getActionFromState: linkActionFor(tabsKey),
@@ -68,19 +68,20 @@ export function linkingFor(prefixes: string[], tabsKey: () => string | undefined
 const ASSET_PATH = 'assets/:id';
 const LINKED = new Set([
   'Asset', 'Holdbooks', 'AddCoin', 'UpdateCoin', 'CoinTxs', 'CoinSelect', 'CreateHoldbook', 'UpdateHoldbook', 'ImportTransactions',
-  'ShareHoldbooks', 'SharingData', 'WatchlistCoinSelect',
+  'ShareHoldbooks', 'SharingData', 'WatchlistCoinSelect', 'PriceAlerts', 'Alerts',
 ]);
 const flag = (text: string) => text === 'true';
 
 type ParsedState = NonNullable<ReturnType<typeof getStateFromPath>>;
 
-/** Add Transaction opened from an address in a tab of assets stands over its asset, as when opened from it. */
+/** Add Transaction and Price Alerts opened from an address in a tab of assets stand over their asset, as when opened from it. */
 function withAssetBelow(state: ParsedState): ParsedState {
   const tab = state.routes[0];
   const stack = tab?.state;
   const leaf = stack?.routes[stack.routes.length - 1];
   const assetId = (leaf?.params as { assetId?: unknown } | undefined)?.assetId;
-  if (!tab || !stack || leaf?.name !== 'AddCoin' || tab.name === 'Holdbooks' || typeof assetId !== 'string') return state;
+  const overAsset = leaf?.name === 'AddCoin' || leaf?.name === 'PriceAlerts';
+  if (!tab || !stack || !overAsset || tab.name === 'Holdbooks' || typeof assetId !== 'string') return state;
   const routes = [...stack.routes.slice(0, -1), { name: 'Asset', params: { id: assetId } }, leaf];
   return { ...state, routes: [{ ...tab, state: { ...stack, routes, index: routes.length - 1 } }, ...state.routes.slice(1)] } as ParsedState;
 }

@@ -148,6 +148,12 @@ describe('deep links', () => {
     ['the second holdbook\'s tab', 'holdbooks?holdbook=h2', [['Holdbooks', { holdbook: 'h2' }]]],
     ['the rename screen', 'Holdbooks/UpdateHoldbook', [['Holdbooks', undefined], ['UpdateHoldbook', undefined]]],
     ['the watchlist\'s selection', 'Watchlist/WatchlistCoinSelect', [['Watchlist', undefined], ['WatchlistCoinSelect', undefined]]],
+    [
+      'an asset\'s price alerts in the Watchlist tab, over its asset',
+      'Watchlist/PriceAlerts?assetId=xrp',
+      [['Watchlist', undefined], ['Asset', { id: 'xrp' }], ['PriceAlerts', { assetId: 'xrp' }]],
+    ],
+    ['the list of all alerts, over Settings', 'Settings/Alerts', [['Settings', undefined], ['Alerts', undefined]]],
   ])('opens %s from its address, Back leading where it would have', (_, path, routes) => {
     expect(stack(path)).toEqual(routes);
   });
