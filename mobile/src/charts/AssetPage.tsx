@@ -3,6 +3,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { LivePrice } from '../market/LivePrice';
 import type { AssetDetailQuery } from '../server/generated/types';
+import { isPriced } from '../state/formatNumber';
 import { Box, Button } from '../ui';
 import { ChartPanel } from './ChartPanel';
 import { ChartValueHeader } from './ChartValueHeader';
@@ -36,7 +37,15 @@ const livePrice = (id: string) => (
   </View>
 );
 
-function PriceHeader({ assetId, history, hover }: { assetId: string; history: AssetDetail['priceHistory']; hover: HoverIndex }) {
+interface PriceHeaderProps {
+  assetId: string;
+  history: AssetDetail['priceHistory'];
+  hover: HoverIndex;
+  /** The asset's current price, once its answer is in. */
+  priceUsd: string | undefined;
+}
+
+function PriceHeader({ assetId, history, hover, priceUsd }: PriceHeaderProps) {
   const values = history.map((p) => p.priceUsd);
   const changes = percentChanges(values);
   const labels = dateLabels(history);
@@ -45,7 +54,9 @@ function PriceHeader({ assetId, history, hover }: { assetId: string; history: As
   const value = scrubbing ? values[hover] : values[values.length - 1];
   const change = (scrubbing ? changes[hover] : changes[changes.length - 1]) ?? 0;
   const date = scrubbing ? labels[hover] : undefined;
-  return <ChartValueHeader id={assetId} value={value} percentChange={change} date={date} renderLivePrice={livePrice} />;
+  // A scrubbed point has its own price; the present has none until a source prices the asset.
+  const unpriced = priceUsd !== undefined && !isPriced(priceUsd) && !scrubbing;
+  return <ChartValueHeader id={assetId} value={value} percentChange={change} date={date} unpriced={unpriced} renderLivePrice={livePrice} />;
 }
 
 export const AssetPage = memo(function AssetPage({ assetId, detail, loading, activeInterval, onInterval, onLoadMore }: AssetPageProps) {
@@ -58,7 +69,7 @@ export const AssetPage = memo(function AssetPage({ assetId, detail, loading, act
   return (
     <ScrollView ref={scroll} testID="asset-page" style={{ flex: 1 }}>
       <Box pt={3}>
-        <PriceHeader assetId={assetId} history={history} hover={hover} />
+        <PriceHeader assetId={assetId} history={history} hover={hover} priceUsd={detail?.priceUsd} />
       </Box>
       {/* The asset's own high and low are public figures: shown even in privacy mode. */}
       <ChartPanel series={series} loading={loading || detail === undefined} onHover={setHover} privacyExempt />

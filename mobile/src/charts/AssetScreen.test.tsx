@@ -246,6 +246,32 @@ describe('AssetScreen', () => {
     expect(screen.getByText('Available Markets')).toBeTruthy();
   });
 
+  describe('an asset no source has priced yet', () => {
+    const stat = (label: string) => within(screen.getByTestId(`stat-${label}`)).getAllByText(/./).map((t) => t.props.children);
+    it.each([
+      { case: 'with a known supply', supply: '21000000', supplyText: '21,000,000' },
+      { case: 'with no supply', supply: '0', supplyText: '—' },
+    ])('shows dashes for the change and the figures the price makes, $case', async ({ supply, supplyText }) => {
+      const server = await open();
+      await server.last().answer({
+        ...detail([]),
+        priceUsd: '0',
+        changePercent24Hr: '0',
+        marketCapUsd: '0',
+        vwapUsd24Hr: '0',
+        supply,
+      });
+      expect(screen.getByText(NO_HISTORY_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId('caret-up')).toBeNull();
+      expect(screen.queryByText('0.00%')).toBeNull();
+      expect(stat('Market Cap')).toEqual(['Market Cap', '—']);
+      expect(stat('VWAP (24Hr)')).toEqual(['VWAP (24Hr)', '—']);
+      expect(stat('Change (24Hr)')).toEqual(['Change (24Hr)', '—']);
+      expect(stat('Supply')).toEqual(['Supply', supplyText]);
+      expect(stat('Rank')).toEqual(['Rank', '1']);
+    });
+  });
+
   it('draws no line for a one-point history, and scrubbing shows that point', async () => {
     await openWith(['64000']);
     expect(screen.queryByTestId('chart-line')).toBeNull();

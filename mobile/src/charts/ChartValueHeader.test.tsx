@@ -56,4 +56,15 @@ describe('ChartValueHeader', () => {
     expect(screen.getByText('$1,500')).toBeTruthy();
     expect(screen.queryByTestId('reveal-amounts')).toBeNull();
   });
+
+  it.each([
+    { case: 'the live price', props: { id: 'bitcoin', renderLivePrice: livePrice }, amountID: 'live-price', amount: 'live bitcoin', dashes: 1 },
+    { case: 'a given value', props: { value: '0' }, amountID: 'chart-value', amount: '—', dashes: 2 },
+  ])('shows a dash for the change, with no caret, when no price is known: $case', async ({ props, amountID, amount, dashes }) => {
+    await render(<ChartValueHeader {...props} percentChange={0} unpriced />);
+    expect(screen.getByTestId(amountID)).toHaveTextContent(amount);
+    expect(screen.getAllByText('—')).toHaveLength(dashes);
+    expect(screen.queryByTestId('caret-up')).toBeNull();
+    expect(screen.queryByText('$0.00')).toBeNull();
+  });
 });

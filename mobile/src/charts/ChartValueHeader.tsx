@@ -18,6 +18,8 @@ export interface ChartValueHeaderProps {
   privacy?: boolean;
   /** Draws the live price of an asset (in flash mode, size 40); without it the value is shown. */
   renderLivePrice?: (id: string) => ReactNode;
+  /** No known price backs the amount and change: both are dashes. */
+  unpriced?: boolean;
   /** Test id of the title line. */
   nameTestID?: string;
 }
@@ -30,6 +32,7 @@ export const ChartValueHeader = memo(function ChartValueHeader({
   id,
   privacy = false,
   renderLivePrice,
+  unpriced = false,
   nameTestID,
 }: ChartValueHeaderProps) {
   const { privacyMode, revealAmount } = useSettings();
@@ -44,7 +47,7 @@ export const ChartValueHeader = memo(function ChartValueHeader({
   } else if (id && !date && renderLivePrice) {
     amount = renderLivePrice(id);
   } else {
-    amount = <Number testID="chart-value" value={value ?? 0} fontSize={7} />;
+    amount = <Number testID="chart-value" value={value ?? 0} unpriced={unpriced} fontSize={7} />;
   }
 
   return (
@@ -53,7 +56,7 @@ export const ChartValueHeader = memo(function ChartValueHeader({
         {name}
       </Text>
       {amount}
-      <Percent value={percentChange ?? 0} colorIndicator size={24} iconStyle={{ paddingTop: 4, marginRight: 8 }} />
+      <Percent value={percentChange ?? 0} unpriced={unpriced} colorIndicator size={24} iconStyle={{ paddingTop: 4, marginRight: 8 }} />
       {date ? (
         <Text testID="chart-date" color="fontSecondary" fontSize={4}>
           {date}

@@ -1,6 +1,7 @@
 // The asset's figures under its chart, each on its own line.
 import { memo, type ReactNode } from 'react';
 import type { StatsFragment } from '../server/generated/types';
+import { isPriced, toNumber } from '../state/formatNumber';
 import { Box, Number, Percent, Text } from '../ui';
 
 export function SectionTitle({ children }: { children: string }) {
@@ -29,7 +30,9 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-export const StatsSection = memo(function StatsSection({ asset }: { asset: Partial<StatsFragment> }) {
+export const StatsSection = memo(function StatsSection({ asset }: { asset: Partial<StatsFragment> & { priceUsd?: string } }) {
+  // Figures computed from the price are zeros, not facts, while no source prices the asset.
+  const unpriced = !isPriced(asset.priceUsd);
   return (
     <Box>
       <SectionTitle>Coin Statistics</SectionTitle>
@@ -38,20 +41,20 @@ export const StatsSection = memo(function StatsSection({ asset }: { asset: Parti
           <Text>{asset.rank == null ? '' : String(asset.rank)}</Text>
         </Row>
         <Row label="Market Cap">
-          <Number value={asset.marketCapUsd} />
+          <Number value={asset.marketCapUsd} unpriced={unpriced} />
         </Row>
         <Row label="VWAP (24Hr)">
-          <Number value={asset.vwapUsd24Hr} />
+          <Number value={asset.vwapUsd24Hr} unpriced={unpriced} />
         </Row>
         <Row label="Supply">
           {/* Units of the asset, not an amount of money. */}
-          <Number value={asset.supply} showSymbol={false} useRateConversion={false} />
+          <Number value={asset.supply} showSymbol={false} useRateConversion={false} unpriced={toNumber(asset.supply) === 0} />
         </Row>
         <Row label="Volume (24Hr)">
           <Number value={asset.volumeUsd24Hr} />
         </Row>
         <Row label="Change (24Hr)">
-          <Percent value={asset.changePercent24Hr} colorIndicator />
+          <Percent value={asset.changePercent24Hr} unpriced={unpriced} colorIndicator />
         </Row>
       </Box>
     </Box>

@@ -5,6 +5,7 @@ import { memo, useContext } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import type { AssetSummary } from '../navigation/routes';
 import { events, track } from '../state/analytics';
+import { isPriced } from '../state/formatNumber';
 import { useTheme } from '../state/theme';
 import { Text } from '../ui/primitives';
 import { Percent } from '../ui/Percent';
@@ -53,7 +54,7 @@ function AssetRow({ asset, card = false, onRowPress }: AssetRowViewProps) {
         <Names symbol={asset.symbol} name={asset.name} />
         <View style={styles.figures}>
           <LivePrice assetId={asset.id} cachedPrice={asset.priceUsd} numberId={asset.id} onPriceChange={onPriceChange} />
-          <RowPercent value={asset.changePercent24Hr} />
+          <RowPercent value={asset.changePercent24Hr} unpriced={!isPriced(asset.priceUsd)} />
         </View>
       </Animated.View>
     </Pressable>
@@ -86,8 +87,8 @@ const Names = memo(function Names({ symbol, name }: { symbol: string; name: stri
   );
 });
 
-const RowPercent = memo(function RowPercent({ value }: { value: AssetSummary['changePercent24Hr'] }) {
-  return <Percent value={value} colorIndicator size={12} />;
+const RowPercent = memo(function RowPercent({ value, unpriced }: { value: AssetSummary['changePercent24Hr']; unpriced: boolean }) {
+  return <Percent value={value} unpriced={unpriced} colorIndicator size={12} />;
 });
 
 /** Drawn again only when one of its inputs changes, in practice its asset record. */

@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { TextStyle } from 'react-native';
 import { priceUsd } from '../server/fragments';
 import { priceUpdatesSubscription } from '../server/market';
-import { toNumber } from '../state/formatNumber';
+import { isPriced, toNumber } from '../state/formatNumber';
 import { useSettings } from '../state/settings';
 import { Number, type NumberProps } from '../ui/Number';
 import { PriceFlash, type PriceDirection } from './PriceFlash';
@@ -72,7 +72,7 @@ function PriceOf({ assetId, numberId, style, onPriceChange, cached, ...display }
       />
     );
   }
-  return <Number value={cached} numberId={assetId} style={style} {...display} />;
+  return <Number value={cached} numberId={assetId} unpriced={!isPriced(cached)} style={style} {...display} />;
 }
 
 interface LiveDisplayProps {
@@ -105,6 +105,6 @@ function LiveDisplay({ assetId, cached, drawing, numberId, style, onPriceChange,
     if (dir && onPriceChange) onPriceChange(dir);
   });
 
-  if (onPriceChange) return <Number value={price} numberId={assetId} style={style} {...display} />;
+  if (onPriceChange) return <Number value={price} numberId={assetId} unpriced={!isPriced(price)} style={style} {...display} />;
   return <PriceFlash price={price} numberId={numberId} style={style} />;
 }

@@ -1,7 +1,7 @@
 // A price whose text briefly turns green or red as it moves, redrawn at most once a second.
 import { useEffect, useRef, useState } from 'react';
 import { Animated, type TextStyle } from 'react-native';
-import { toNumber } from '../state/formatNumber';
+import { isPriced, toNumber } from '../state/formatNumber';
 import { useTheme } from '../state/theme';
 import { Number } from '../ui/Number';
 import { coalesce, type Coalescer } from './coalesce';
@@ -102,6 +102,7 @@ export function PriceFlash({ price, numberId, style }: PriceFlashProps) {
       style={{ color: theme.fontPrimary, ...style }}
       value={drawn.price}
       numberId={numberId}
+      unpriced={!isPriced(drawn.price)}
     />
   );
 }

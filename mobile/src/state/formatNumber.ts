@@ -6,6 +6,8 @@ export interface FormatOptions {
   /** When it equals the base currency's id, the amount is that currency in itself: 1. */
   numberId?: string;
   useRateConversion?: boolean;
+  /** The figure rests on a price nobody knows: a dash, not a made-up zero. */
+  unpriced?: boolean;
 }
 
 export interface RateLike {
@@ -47,8 +49,17 @@ export function toNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Drawn in place of an amount or change that no known price backs. */
+export const NO_PRICE = '—';
+
+/** The market reports an asset that no source has priced yet at a price of 0. */
+export function isPriced(priceUsd: unknown): boolean {
+  return toNumber(priceUsd) > 0;
+}
+
 export function formatAmount(value: unknown, options: FormatOptions | undefined, rate: RateLike): string {
-  const { abbreviated = false, numberId = '', useRateConversion = true } = options ?? {};
+  const { abbreviated = false, numberId = '', useRateConversion = true, unpriced = false } = options ?? {};
+  if (unpriced) return NO_PRICE;
   if (rate.id !== undefined && rate.id === numberId) return '1';
   let x = toNumber(value);
   if (useRateConversion) {

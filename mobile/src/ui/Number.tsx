@@ -10,6 +10,8 @@ export type NumberProps = Omit<TextProps, 'children'> & {
   showSymbol?: boolean;
   useRateConversion?: boolean;
   numberId?: string;
+  /** No known price backs the value: a dash without the currency's sign. */
+  unpriced?: boolean;
   blinkies?: boolean;
   blinkiesAnimation?: string | Animated.AnimatedInterpolation<string> | Animated.Value;
   style?: TextStyle;
@@ -21,6 +23,7 @@ export function Number({
   showSymbol = true,
   useRateConversion = true,
   numberId,
+  unpriced = false,
   blinkies = false,
   blinkiesAnimation = '',
   style,
@@ -28,7 +31,8 @@ export function Number({
 }: NumberProps) {
   const { getCurrentRate, getFormattedNumber } = useRate();
   const sign = getCurrentRate().currencySymbol;
-  const text = `${showSymbol && sign ? sign : ''}${getFormattedNumber(value, { abbreviated, numberId, useRateConversion })}`;
+  const symbol = showSymbol && sign && !unpriced ? sign : '';
+  const text = `${symbol}${getFormattedNumber(value, { abbreviated, numberId, useRateConversion, unpriced })}`;
   if (blinkies) {
     return <Animated.Text style={[style, { color: blinkiesAnimation as string }]}>{text}</Animated.Text>;
   }

@@ -1,5 +1,6 @@
 // A change in percent with its caret; with a colour indicator the sign is told by colour, not by "-".
 import { View, type TextStyle } from 'react-native';
+import { NO_PRICE } from '../state/formatNumber';
 import { useTheme } from '../state/theme';
 import { IonIcon } from './icons';
 import { Text } from './primitives';
@@ -9,6 +10,8 @@ export interface PercentProps {
   size?: number;
   colorIndicator?: boolean;
   showFlag?: boolean;
+  /** No known price backs the change: a dash, with no caret and no colour. */
+  unpriced?: boolean;
   iconStyle?: TextStyle;
   style?: TextStyle;
 }
@@ -20,8 +23,9 @@ export function percentText(value: number, colorIndicator: boolean): { text: str
   return { text: `${(f * 100).toFixed(2)}%`, role };
 }
 
-export function Percent({ value = 0, size = 14, colorIndicator = false, showFlag = true, iconStyle, style }: PercentProps) {
+export function Percent({ value = 0, size = 14, colorIndicator = false, showFlag = true, unpriced = false, iconStyle, style }: PercentProps) {
   const theme = useTheme();
+  if (unpriced) return <Text style={[{ fontSize: size, color: theme.fontPrimary }, style]}>{NO_PRICE}</Text>;
   const n = typeof value === 'number' ? value : globalThis.Number(value ?? 0) || 0;
   const { text, role } = percentText(n, colorIndicator);
   const color = role === 'positive' ? theme.green : role === 'negative' ? theme.redText : theme.fontPrimary;
