@@ -11,7 +11,7 @@ import { LivePrice } from '../market/LivePrice';
 import { useRowFlash } from '../market/useRowFlash';
 import { deleteHodling, PORTFOLIO, PORTFOLIO_HISTORY } from '../server/holdbooks';
 import { events, track } from '../state/analytics';
-import { toNumber } from '../state/formatNumber';
+import { isPriced, toNumber } from '../state/formatNumber';
 import { useSettings } from '../state/settings';
 import { useTheme } from '../state/theme';
 import { Card, IonIcon, Number, Percent, Text } from '../ui';
@@ -83,10 +83,11 @@ function HodlingRowBody({ asset: given, balance: givenBalance, percentage, hidde
     return true;
   };
 
+  const unpriced = !isPriced(asset.priceUsd);
   let valueText: ReactNode;
   if (privacyMode) valueText = <Text testID="hodling-value" color="fontPrimary">{MASK}</Text>;
   else if (hidden) valueText = <IonIcon testID="hodling-value-hidden" name="eye-off" size={15} color="fontPrimary" />;
-  else valueText = <Number testID="hodling-value" value={hodlingValue({ balance, asset })} color="fontPrimary" />;
+  else valueText = <Number testID="hodling-value" value={hodlingValue({ balance, asset })} unpriced={unpriced} color="fontPrimary" />;
   const balanceText = privacyMode ? MASK : hidden ? '' : balance;
   const line = { width: width * 0.83 };
 
@@ -122,7 +123,7 @@ function HodlingRowBody({ asset: given, balance: givenBalance, percentage, hidde
                 </Text>
               </View>
               <View style={styles.start}>
-                <Percent value={toNumber(asset.changePercent24Hr)} colorIndicator />
+                <Percent value={toNumber(asset.changePercent24Hr)} unpriced={unpriced} colorIndicator />
                 {extra}
               </View>
             </View>

@@ -11,13 +11,13 @@ import { PORTFOLIO } from '../server/holdbooks';
 import { events, trackError } from '../state/analytics';
 import { useTheme } from '../state/theme';
 import { useToast } from '../state/toast';
-import { Loader } from '../ui';
-import { byPercentage } from './holdbookValue';
+import { Loader, Text } from '../ui';
+import { byPercentage, leftOutText, unpricedHodlings } from './holdbookValue';
 import { HodlingRow } from './HodlingRow';
 import { HoldbookValueChart } from './HoldbookValueChart';
 import { HoldbookPnl } from './HoldbookPnl';
 import { PnlAmount } from './PnlAmount';
-import { pnlInputsKey } from './profitLoss';
+import { pnlInputsKey, pnlLeavingOut } from './profitLoss';
 import { useHoldbookPnl } from './useHoldbookPnl';
 
 export const LOAD_FAILED = 'Error loading your HoldBooks';
@@ -70,6 +70,9 @@ export const HoldbookPageView = memo(function HoldbookPageView({ id, holdbook = 
   const hidden = holdbook.hidden ?? false;
   const pnl = useHoldbookPnl(id, pnlInputsKey(holdbook.hodlings), hidden);
   const unrealized = useMemo(() => new Map((pnl?.hodlings ?? []).map((h) => [h.asset.id, h.unrealizedPnlUsd])), [pnl]);
+  const leftOut = useMemo(() => unpricedHodlings(holdbook.hodlings), [holdbook.hodlings]);
+  const leftOutIds = useMemo(() => new Set(leftOut.map((h) => h.asset.id)), [leftOut]);
+  const nothingPriced = leftOut.length > 0 && leftOut.length === (holdbook.hodlings?.length ?? 0);
 
   const onRefresh = () => {
     setRefreshing(true);
@@ -92,7 +95,19 @@ export const HoldbookPageView = memo(function HoldbookPageView({ id, holdbook = 
         start={badge.record.start}
         interval={badge.record.interval}
         hidden={hidden}
-        belowHeader={hidden ? null : <HoldbookPnl figures={pnl} />}
+        unpriced={nothingPriced}
+        belowHeader={
+          hidden ? null : (
+            <>
+              <HoldbookPnl figures={pnlLeavingOut(pnl, leftOutIds)} unpriced={nothingPriced} />
+              {leftOut.length > 0 && !nothingPriced ? (
+                <Text testID="holdbook-left-out" color="fontSecondary" fontSize={3} textAlign="center" mb={2}>
+                  {leftOutText(leftOut.map((h) => h.asset.symbol ?? h.asset.id))}
+                </Text>
+              ) : null}
+            </>
+          )
+        }
       />
       {!hidden && <IntervalSelector activeIndex={badge.index} onPress={(record, index) => setBadge({ index, record })} />}
       {hodlings.map((h) => (
@@ -104,7 +119,11 @@ export const HoldbookPageView = memo(function HoldbookPageView({ id, holdbook = 
           hidden={hidden}
           portfolioId={id}
           onSwipe={setSwiping}
-          unrealizedPnl={hidden || unrealized.get(h.asset.id) == null ? null : <PnlAmount testID="hodling-pnl-amount" value={unrealized.get(h.asset.id)} fontSize={3} />}
+          unrealizedPnl={
+            hidden || unrealized.get(h.asset.id) == null ? null : (
+              <PnlAmount testID="hodling-pnl-amount" value={unrealized.get(h.asset.id)} unpriced={leftOutIds.has(h.asset.id)} fontSize={3} />
+            )
+          }
         />
       ))}
       {footer}

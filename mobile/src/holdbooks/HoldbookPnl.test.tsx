@@ -20,7 +20,7 @@ jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-nav
 const asset = (id: string, symbol: string, priceUsd: string) => ({ __typename: 'Asset', id, logo: '', name: symbol, symbol, changePercent24Hr: '1.5', priceUsd });
 const tx = (id: string, amount: string) => ({ __typename: 'Transaction', id, amount, date: 1_600_000_000_000, price: '100' });
 
-function server({ hidden = false, txs = () => [tx('t1', '1')] } = {}) {
+function server({ hidden = false, txs = () => [tx('t1', '1')], btcPrice = '220.5', ethPrice = '80' } = {}) {
   const pnlHodling = (id: string, unrealized: string) => ({
     __typename: 'Hodling', asset: { __typename: 'Asset', id },
     costBasisUsd: '100', realizedPnlUsd: '0', unrealizedPnlUsd: hidden ? null : unrealized, investedUsd: '100', averagePriceUsd: '100',
@@ -30,8 +30,8 @@ function server({ hidden = false, txs = () => [tx('t1', '1')] } = {}) {
       portfolio: {
         __typename: 'Portfolio', id: 'hb-1', name: 'Long Term', hidden,
         hodlings: [
-          { __typename: 'Hodling', percentage: '60', balance: '1', asset: asset('btc', 'BTC', '220.5'), transactions: txs() },
-          { __typename: 'Hodling', percentage: '40', balance: '2', asset: asset('eth', 'ETH', '80'), transactions: [] },
+          { __typename: 'Hodling', percentage: '60', balance: '1', asset: asset('btc', 'BTC', btcPrice), transactions: txs() },
+          { __typename: 'Hodling', percentage: '40', balance: '2', asset: asset('eth', 'ETH', ethPrice), transactions: [] },
         ],
       },
     }),
@@ -60,6 +60,29 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => log.mockRestore());
+
+describe('a holdbook holding assets no source prices yet', () => {
+  const rowFigure = (id: string, testID: string) => within(screen.getByTestId(`hodling-row-${id}`)).getByTestId(testID);
+  it.each([
+    // The priced hodling alone: 2 ETH at 80, and its own result of -40 on 100 put in.
+    { case: 'some priced', btcPrice: '0', value: '$160.00', pnl: '-$40.00', percent: '40.00%', note: 'Totals leave out BTC: no price known', dashed: ['btc'] },
+    { case: 'none priced', btcPrice: '0', ethPrice: '0', value: '—', pnl: '—', percent: null, note: null, dashed: ['btc', 'eth'] },
+  ])('counts only the priced hodlings and says which are left out: $case', async ({ btcPrice, ethPrice, value, pnl, percent, note, dashed }) => {
+    await open(server({ btcPrice, ethPrice }));
+    const total = await screen.findByTestId('holdbook-pnl');
+    await waitFor(() => expect(within(total).getByTestId('holdbook-pnl-amount')).toHaveTextContent(pnl));
+    expect(screen.getByTestId('chart-value')).toHaveTextContent(value);
+    if (percent) expect(within(total).getByText(percent)).toBeTruthy();
+    else expect(within(total).queryByText(/%/)).toBeNull();
+    if (note) expect(screen.getByTestId('holdbook-left-out')).toHaveTextContent(note);
+    else expect(screen.queryByTestId('holdbook-left-out')).toBeNull();
+    for (const id of ['btc', 'eth']) {
+      const dash = dashed.includes(id);
+      expect(rowFigure(id, 'hodling-value').props.children === '—').toBe(dash);
+      expect(rowFigure(id, 'hodling-pnl-amount').props.children === '—').toBe(dash);
+    }
+  });
+});
 
 describe('profit and loss on the holdbook page', () => {
   it('shows the holdbook total with its percent under the value, and each hodling\u2019s unrealized figure', async () => {

@@ -6,8 +6,24 @@ import { totalPnl, type PnlFigures } from './profitLoss';
 
 export const TOTAL_LABEL = 'Total P/L';
 
-export function HoldbookPnl({ figures }: { figures: PnlFigures | null | undefined }) {
+export interface HoldbookPnlProps {
+  figures: PnlFigures | null | undefined;
+  /** Every hodling is left out for want of a price: the total is unknown. */
+  unpriced?: boolean;
+}
+
+export function HoldbookPnl({ figures, unpriced = false }: HoldbookPnlProps) {
   const total = totalPnl(figures);
+  if (unpriced) {
+    return (
+      <View testID="holdbook-pnl" style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 8 }}>
+        <Text color="fontSecondary" mr={2}>
+          {TOTAL_LABEL}
+        </Text>
+        <PnlAmount testID="holdbook-pnl-amount" value={0} unpriced fontWeight="bold" mr={2} />
+      </View>
+    );
+  }
   if (!total) return null;
   return (
     <View testID="holdbook-pnl" style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 8 }}>

@@ -29,6 +29,8 @@ export interface HoldbookValueChartProps {
   interval?: Interval;
   start?: () => number;
   end?: () => number;
+  /** No hodling has a known price: the value and change now are unknown. */
+  unpriced?: boolean;
   /** Drawn between the value header and the chart. */
   belowHeader?: ReactNode;
 }
@@ -46,6 +48,7 @@ export const HoldbookValueChart = memo(function HoldbookValueChart({
   start = dayAgo,
   end = rightNow,
   belowHeader,
+  unpriced = false,
 }: HoldbookValueChartProps) {
   const [hover, setHover] = useState<HoverIndex>(null);
   const visible = usePageVisible();
@@ -103,6 +106,7 @@ export const HoldbookValueChart = memo(function HoldbookValueChart({
         value={value}
         percentChange={percentChange}
         date={scrubbing ? labels[hover] : undefined}
+        unpriced={unpriced && !scrubbing}
         privacy
       />
       {belowHeader}

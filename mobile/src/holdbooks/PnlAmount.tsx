@@ -1,14 +1,18 @@
 // A profit or loss in the base currency: signed, green for a gain and red for a loss, masked in
 // privacy mode like every other amount.
 import { useRate } from '../state/rates';
-import { toNumber } from '../state/formatNumber';
+import { NO_PRICE, toNumber } from '../state/formatNumber';
 import { useSettings } from '../state/settings';
 import { Text, type TextProps } from '../ui';
 import { MASK } from './HodlingRow';
 
-export type PnlAmountProps = Omit<TextProps, 'children' | 'color'> & { value: number | string | null | undefined };
+export type PnlAmountProps = Omit<TextProps, 'children' | 'color'> & {
+  value: number | string | null | undefined;
+  /** Rests on a price nobody knows: a dash, neither gain nor loss. */
+  unpriced?: boolean;
+};
 
-export function PnlAmount({ value, ...textProps }: PnlAmountProps) {
+export function PnlAmount({ value, unpriced = false, ...textProps }: PnlAmountProps) {
   const { privacyMode } = useSettings();
   const { getCurrentRate, getFormattedNumber } = useRate();
   if (value === null || value === undefined) return null;
@@ -16,6 +20,13 @@ export function PnlAmount({ value, ...textProps }: PnlAmountProps) {
     return (
       <Text color="fontSecondary" {...textProps}>
         {MASK}
+      </Text>
+    );
+  }
+  if (unpriced) {
+    return (
+      <Text color="fontPrimary" {...textProps}>
+        {NO_PRICE}
       </Text>
     );
   }

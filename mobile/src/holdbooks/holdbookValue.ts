@@ -1,11 +1,18 @@
 // What a holdbook and its hodlings are worth now, from the cached prices of their assets.
-import { toNumber } from '../state/formatNumber';
+import { isPriced, toNumber } from '../state/formatNumber';
 
 export interface ValuedHodling {
   balance?: string | null;
   percentage?: string | number | null;
-  asset?: { priceUsd?: string | null } | null;
+  asset?: { priceUsd?: string | null; symbol?: string | null } | null;
 }
+
+/** Hodlings whose asset no source prices yet: their value and result are unknown, not 0. */
+export const unpricedHodlings = <T extends ValuedHodling>(hodlings: readonly T[] | null | undefined): T[] =>
+  (hodlings ?? []).filter((h) => !isPriced(h.asset?.priceUsd));
+
+/** Said under a total that counts only the priced hodlings. */
+export const leftOutText = (symbols: readonly string[]) => `Totals leave out ${symbols.join(', ')}: no price known`;
 
 /** A hodling's value in US dollars. */
 export const hodlingValue = (h: ValuedHodling) => toNumber(h.balance) * toNumber(h.asset?.priceUsd);

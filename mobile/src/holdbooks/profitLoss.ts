@@ -18,6 +18,22 @@ export function totalPnl(figures: PnlFigures | null | undefined): { amount: numb
   return { amount, percent: invested > 0 ? (amount / invested) * 100 : null };
 }
 
+export interface HodlingPnlFigures extends PnlFigures {
+  asset: { id: string };
+}
+
+/**
+ * The total over the hodlings not left out, from their own figures; null when all are left out.
+ * With none left out the holdbook's own figures stand.
+ */
+export function pnlLeavingOut(figures: (PnlFigures & { hodlings?: readonly HodlingPnlFigures[] | null }) | null | undefined, leftOut: ReadonlySet<string>): PnlFigures | null | undefined {
+  if (!figures || leftOut.size === 0) return figures;
+  const kept = (figures.hodlings ?? []).filter((h) => !leftOut.has(h.asset.id));
+  if (kept.length === 0) return null;
+  const sum = (pick: (h: HodlingPnlFigures) => string | null | undefined) => String(kept.reduce((n, h) => n + toNumber(pick(h)), 0));
+  return { realizedPnlUsd: sum((h) => h.realizedPnlUsd), unrealizedPnlUsd: sum((h) => h.unrealizedPnlUsd), investedUsd: sum((h) => h.investedUsd) };
+}
+
 interface KeyedHodling {
   balance?: string | null;
   asset?: { id: string; priceUsd?: string | null } | null;
