@@ -1,12 +1,13 @@
 // While the app is open and in front, the user's alerts as they fire: a toast with the asset, the
 // condition and the price. The trigger's alert record lands in the cache, so every list shows it
 // fired. Also renews this device's push registration when permission was given before.
+import type { ApolloClient } from '@apollo/client';
 import { useApolloClient, useSubscription } from '@apollo/client/react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useState } from 'react';
 import { useAppState } from '../market/useAppState';
 import { USER_ID_KEY } from '../server/authorization';
-import { ALERT_TRIGGERED } from '../server/alerts';
+import { ALERT_TRIGGERED, ALERTS, ASSET_ALERTS } from '../server/alerts';
 import { events, track } from '../state/analytics';
 import { useRate } from '../state/rates';
 import { useSettings } from '../state/settings';
@@ -31,7 +32,17 @@ function useHasUser(): boolean {
   return known;
 }
 
-function Listener() {
+/** Calls the listener each time the socket is back after a loss; yields the call that stops it. */
+export type Reconnects = (listener: () => void) => () => void;
+
+/** Firings while nothing listened are told to no one: the lists on screen ask the server again. */
+function refreshLists(client: ApolloClient) {
+  void client.refetchQueries({ include: [ASSET_ALERTS, ALERTS] }).catch(() => {});
+}
+
+function Listener({ reconnects }: { reconnects?: Reconnects }) {
+  const client = useApolloClient();
+  useEffect(() => reconnects?.(() => refreshLists(client)), [client, reconnects]);
   const { toast } = useToast();
   const { getCurrentRate } = useRate();
   const { privacyMode } = useSettings();
@@ -47,12 +58,13 @@ function Listener() {
   return null;
 }
 
-export function AlertTriggers() {
+/** `reconnects`: the client's socket, told apart from the client so that tests need none. */
+export function AlertTriggers({ reconnects }: { reconnects?: Reconnects }) {
   const client = useApolloClient();
   const hasUser = useHasUser();
   const appState = useAppState();
   useEffect(() => {
     if (hasUser) void registerPush(client, { ask: false });
   }, [client, hasUser]);
-  return hasUser && appState === 'active' ? <Listener /> : null;
+  return hasUser && appState === 'active' ? <Listener reconnects={reconnects} /> : null;
 }

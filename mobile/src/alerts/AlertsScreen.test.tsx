@@ -5,7 +5,7 @@ import { controlAppState } from '../market/marketTestStores';
 import { analyticsLog } from '../watchlist/watchlistTestServer';
 import { AlertsScreen } from './AlertsScreen';
 import { alert, alertsServer, ETHER, withServer } from './alertsTestServer';
-import { AlertTriggers } from './AlertTriggers';
+import { AlertTriggers, type Reconnects } from './AlertTriggers';
 
 const mockSettings = { privacyMode: false, useBlinkies: false, revealAmount: jest.fn() };
 const USD = { id: 'united-states-dollar', symbol: 'USD', currencySymbol: '$', rateUsd: '1', name: 'US Dollar' };
@@ -42,10 +42,10 @@ const toastText = () => {
   return box && within(box).getByText(/./).props.children;
 };
 
-async function mount(server: ReturnType<typeof alertsServer>, withTriggers = false) {
+async function mount(server: ReturnType<typeof alertsServer>, withTriggers = false, reconnects?: Reconnects) {
   await render(
     <>
-      {withTriggers && <AlertTriggers />}
+      {withTriggers && <AlertTriggers reconnects={reconnects} />}
       <AlertsScreen />
     </>,
     { wrapper: withServer(server.client) },
@@ -83,6 +83,22 @@ describe('an alert firing while the app is open', () => {
     expect(screen.getByTestId('alert-status').props.children).toBe('Once · Triggered');
     expect(screen.getByTestId('alert-last').props.children).toMatch(/at \$120\.50$/);
     expect(events()).toContainEqual(['USER_ALERT_TRIGGERED', { alertId: 'x', assetId: 'bitcoin' }]);
+  });
+
+  it('shows an alert that fired while the socket was lost as triggered once the socket is back', async () => {
+    const server = alertsServer([alert({ id: 'x', level: '120' })]);
+    const listeners = new Set<() => void>();
+    const reconnects: Reconnects = (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    await mount(server, true, reconnects);
+    await waitFor(() => expect(server.openTriggers()).toBe(1));
+    await act(async () => server.fire('x', '121', { unheard: true }));
+    expect(screen.getByTestId('alert-status').props.children).toBe('Once · Active');
+    await act(async () => listeners.forEach((listener) => listener()));
+    await waitFor(() => expect(screen.getByTestId('alert-status').props.children).toBe('Once · Triggered'));
+    expect(screen.getByTestId('alert-last').props.children).toMatch(/at \$121\.00$/);
   });
 
   it('renews the push registration at start without asking for permission', async () => {

@@ -126,12 +126,12 @@ export function alertsServer(initial: AlertRecord[] = []) {
     heal: (field: string) => failing.delete(field),
     alerts: () => alerts,
     openTriggers: () => triggers.length,
-    /** The server's alert fires at this price: stored as fired, and told to every open subscription. */
-    fire: (id: string, priceUsd: string) => {
+    /** The server's alert fires at this price: stored as fired, and told to every open subscription unless `unheard`. */
+    fire: (id: string, priceUsd: string, { unheard = false } = {}) => {
       const fired = change(id, { lastTriggeredAt: 1_700_000_100_000, lastTriggeredPriceUsd: priceUsd }).alert!;
       const stored = fired.repeat === 'ONCE' ? change(id, { triggered: true }).alert! : fired;
       const event = { __typename: 'AlertTrigger', priceUsd, at: 1_700_000_100_000, alert: stored };
-      triggers.forEach((t) => t.next({ data: { alertTriggered: event } }));
+      if (!unheard) triggers.forEach((t) => t.next({ data: { alertTriggered: event } }));
     },
   };
 }

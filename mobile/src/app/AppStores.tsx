@@ -2,7 +2,7 @@
 // before everything else: nothing below draws until they have arrived.
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { AlertTriggers } from '../alerts/AlertTriggers';
+import { AlertTriggers, type Reconnects } from '../alerts/AlertTriggers';
 import type { TabParamList } from '../navigation/routes';
 import { HoldbooksProvider } from '../state/holdbooks';
 import { RateProvider } from '../state/rates';
@@ -13,8 +13,11 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { ratesOffline } from './ratesOffline';
 import { trackRouteChange } from './navigation/routeTracking';
 
-/** `navigationRef`: the navigator's handle, for a caller that drives it from outside. */
-export function AppStores({ navigationRef }: { navigationRef?: NavigationContainerRefWithCurrent<TabParamList> } = {}) {
+/**
+ * `navigationRef`: the navigator's handle, for a caller that drives it from outside. `reconnects`:
+ * the client's socket coming back after a loss.
+ */
+export function AppStores({ navigationRef, reconnects }: { navigationRef?: NavigationContainerRefWithCurrent<TabParamList>; reconnects?: Reconnects } = {}) {
   return (
     <ThemeProvider>
       <RateProvider offline={ratesOffline}>
@@ -22,7 +25,7 @@ export function AppStores({ navigationRef }: { navigationRef?: NavigationContain
           <HoldbooksProvider>
             <ToastProvider>
               <StatusBar style="light" />
-              <AlertTriggers />
+              <AlertTriggers reconnects={reconnects} />
               <AppNavigator onNavigationStateChange={trackRouteChange} navigationRef={navigationRef} />
             </ToastProvider>
           </HoldbooksProvider>

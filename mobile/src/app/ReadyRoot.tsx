@@ -2,14 +2,20 @@
 // app's stores around the navigator.
 import { ApolloProvider } from '@apollo/client/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { client } from '../server/client';
+import type { Reconnects } from '../alerts/AlertTriggers';
+import { client, subscriptions } from '../server/client';
 import { AppStores } from './AppStores';
+
+const reconnects: Reconnects = (listener) => {
+  const stop = subscriptions.onReconnected(listener);
+  return () => void stop();
+};
 
 export function ReadyRoot() {
   return (
     <ApolloProvider client={client}>
       <SafeAreaProvider>
-        <AppStores />
+        <AppStores reconnects={reconnects} />
       </SafeAreaProvider>
     </ApolloProvider>
   );

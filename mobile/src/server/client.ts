@@ -3,4 +3,4 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { addresses } from './config';
 import { createClient } from './createClient';
 
-export const { client } = createClient({ addresses, storage: AsyncStorage });
+export const { client, subscriptions } = createClient({ addresses, storage: AsyncStorage });
