@@ -124,6 +124,7 @@ describe('adding an alert', () => {
     ['a move up by a percentage, every time', ['alert-condition-MOVE', 'alert-direction-UP', 'alert-repeat-EVERY_TIME'], { percent: '2.5' }, { kind: 'MOVE', percent: '2.5', direction: 'UP', repeat: 'EVERY_TIME' }],
     ['a move either way at the prefilled 5 %', ['alert-condition-MOVE'], {}, { kind: 'MOVE', percent: '5', direction: 'EITHER', repeat: 'ONCE' }],
     ['a fall below a typed level', ['alert-condition-PRICE_BELOW'], { level: '1234.50' }, { kind: 'PRICE_BELOW', level: '1234.50', rateId: 'united-states-dollar', repeat: 'ONCE' }],
+    ['a small level typed with an exponent, as plain digits', [], { level: '2.5e-7' }, { kind: 'PRICE_ABOVE', level: '0.00000025', rateId: 'united-states-dollar', repeat: 'ONCE' }],
   ])('sends %s', async (_, presses, typed: { percent?: string; level?: string }, sent) => {
     const server = await mount();
     await fireEvent.press(screen.getByText('Add Alert'));
@@ -139,6 +140,9 @@ describe('adding an alert', () => {
     ['a level that is no number', 'alert-level', '1.2.3', 'Enter a price above 0'],
     ['a move of 1,001 %', 'alert-percent', '1001', 'Enter a percentage from 0.1 to 1,000'],
     ['a move of 0.05 %', 'alert-percent', '0.05', 'Enter a percentage from 0.1 to 1,000'],
+    ['a level over the largest amount', 'alert-level', '1000000000000001', 'Enter a price up to 1,000,000,000,000,000'],
+    ['a level with more than 18 decimals', 'alert-level', '0.0000000000000000001', 'Enter a price with at most 18 decimals'],
+    ['a level whose exponent leaves no digit in 18 decimals', 'alert-level', '1e-19', 'Enter a price with at most 18 decimals'],
   ])('refuses %s on the device, sending nothing', async (_, input, text, error) => {
     const server = await mount();
     await fireEvent.press(screen.getByText('Add Alert'));

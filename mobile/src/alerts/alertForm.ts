@@ -5,12 +5,17 @@ import { parseFormattedNumber } from '../state/priceText';
 
 export const FORM_ERRORS = {
   level: 'Enter a price above 0',
+  levelTooLarge: 'Enter a price up to 1,000,000,000,000,000',
+  levelDecimals: 'Enter a price with at most 18 decimals',
   percent: 'Enter a percentage from 0.1 to 1,000',
 } as const;
 
 export const DEFAULT_PERCENT = '5';
 export const MIN_PERCENT = 0.1;
 export const MAX_PERCENT = 1000;
+/** The API's bounds on a level: its largest amount, and the decimals it keeps. */
+export const MAX_LEVEL = 1e15;
+const MAX_DECIMALS = 18;
 
 export interface AlertDraft {
   kind: AlertKind;
@@ -38,8 +43,13 @@ function decimalText(text: string): { value: number; text: string } | undefined 
   const value = parseFormattedNumber(text);
   if (value === undefined) return undefined;
   const plain = text.trim().replace(/,/g, '').replace(/^\+/, '');
-  return { value, text: /^\d*\.?\d+$|^\d+\.$/.test(plain) ? plain.replace(/\.$/, '') : String(value) };
+  if (/^\d*\.?\d+$|^\d+\.$/.test(plain)) return { value, text: plain.replace(/\.$/, '') };
+  // An exponent ("2.5e-7") goes as plain digits: the API takes no exponent.
+  const digits = String(value).includes('e') ? value.toFixed(MAX_DECIMALS).replace(/\.?0+$/, '') : String(value);
+  return { value, text: digits };
 }
+
+const decimals = (text: string) => text.split('.')[1]?.length ?? 0;
 
 export type DraftReading = { ok: true; input: Omit<CreateAlertInput, 'assetId'> } | { ok: false; error: string };
 
@@ -52,5 +62,7 @@ export function readDraft(draft: AlertDraft, rateId: string): DraftReading {
   }
   const level = decimalText(draft.level);
   if (!level || !(level.value > 0)) return { ok: false, error: FORM_ERRORS.level };
+  if (level.value > MAX_LEVEL) return { ok: false, error: FORM_ERRORS.levelTooLarge };
+  if (decimals(level.text) > MAX_DECIMALS || !/[1-9]/.test(level.text)) return { ok: false, error: FORM_ERRORS.levelDecimals };
   return { ok: true, input: { kind: draft.kind, level: level.text, rateId, repeat: draft.repeat } };
 }
