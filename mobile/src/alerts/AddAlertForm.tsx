@@ -89,7 +89,8 @@ export function AddAlertForm({ asset, creating, onCreate, onCancel }: AddAlertFo
             testID="alert-level"
             accessibilityLabel={`Price (${unit})`}
             value={draft.level}
-            onChangeText={(text) => change({ level: amountText(text) })}
+            // Kept as typed: the list writes levels with grouping commas, so a comma is read when sent.
+            onChangeText={(text) => change({ level: text })}
             keyboardType="numeric"
             inputMode="decimal"
             style={styles.input}

@@ -125,6 +125,9 @@ describe('adding an alert', () => {
     ['a move either way at the prefilled 5 %', ['alert-condition-MOVE'], {}, { kind: 'MOVE', percent: '5', direction: 'EITHER', repeat: 'ONCE' }],
     ['a fall below a typed level', ['alert-condition-PRICE_BELOW'], { level: '1234.50' }, { kind: 'PRICE_BELOW', level: '1234.50', rateId: 'united-states-dollar', repeat: 'ONCE' }],
     ['a small level typed with an exponent, as plain digits', [], { level: '2.5e-7' }, { kind: 'PRICE_ABOVE', level: '0.00000025', rateId: 'united-states-dollar', repeat: 'ONCE' }],
+    ['a level typed with grouping commas as the list shows it', [], { level: '116,788' }, { kind: 'PRICE_ABOVE', level: '116788', rateId: 'united-states-dollar', repeat: 'ONCE' }],
+    ['a grouped level with cents', [], { level: '1,234.5' }, { kind: 'PRICE_ABOVE', level: '1234.5', rateId: 'united-states-dollar', repeat: 'ONCE' }],
+    ['a small level with a decimal comma', [], { level: '0,001' }, { kind: 'PRICE_ABOVE', level: '0.001', rateId: 'united-states-dollar', repeat: 'ONCE' }],
   ])('sends %s', async (_, presses, typed: { percent?: string; level?: string }, sent) => {
     const server = await mount();
     await fireEvent.press(screen.getByText('Add Alert'));

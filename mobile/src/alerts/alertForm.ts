@@ -38,8 +38,22 @@ export function initialDraft(priceUsd: unknown, rateUsd: unknown): AlertDraft {
   return { kind: 'PRICE_ABOVE', level: prefillLevel(priceUsd, rateUsd), percent: DEFAULT_PERCENT, direction: 'EITHER', repeat: 'ONCE' };
 }
 
+/**
+ * A lone comma is a decimal comma ("51,5", "0,001") unless it groups thousands as the app writes
+ * levels ("116,788" as shown in the list): then it is a grouping comma, never read as 116.788.
+ */
+export function levelNumberText(text: string): string {
+  const trimmed = text.trim();
+  const lone = /^([+-]?\d*),(\d*)$/.exec(trimmed);
+  if (!lone) return trimmed;
+  const [, whole, fraction] = lone;
+  const grouping = fraction.length === 3 && /[1-9]/.test(whole);
+  return grouping ? trimmed : `${whole}.${fraction}`;
+}
+
 /** Typed text as the decimal text the API takes: grouping commas dropped, plain digits kept as typed. */
-function decimalText(text: string): { value: number; text: string } | undefined {
+function decimalText(typed: string): { value: number; text: string } | undefined {
+  const text = levelNumberText(typed);
   const value = parseFormattedNumber(text);
   if (value === undefined) return undefined;
   const plain = text.trim().replace(/,/g, '').replace(/^\+/, '');
