@@ -146,6 +146,25 @@ describe('the trading rhythm of live quotes', () => {
     assert.ok(same < 0.9, `assets 5 and 6 agree in ${same} of seconds`);
   });
 
+  test('the ticker quotes each second at its boundary, however late its timer runs', async () => {
+    const asked: number[] = [];
+    // The ticker's timer never holds the process; this does, for the test's length.
+    const hold = setInterval(() => undefined, 50);
+    const ticker = new Ticker(200, (_id, t) => (asked.push(t), 1));
+    const feed = ticker.subscribe(['bitcoin']);
+    await feed.next(); // the current price, at the moment of subscribing
+    // Hold the loop past the next boundary's timer, as a busy process would.
+    const until = Date.now() + 230;
+    while (Date.now() < until);
+    await feed.next();
+    await feed.next();
+    ticker.stop();
+    clearInterval(hold);
+    const ticks = asked.slice(1);
+    assert.ok(ticks.length >= 2, `ticks: ${ticks}`);
+    for (const t of ticks) assert.equal(t % 200, 0, `a tick quoted ${t}, not a boundary`);
+  });
+
   test('the ticker pushes the quote, so a quiet asset repeats its price between trades', () => {
     const ticker = new Ticker();
     const feed = ticker.subscribe([CATALOGUE.at(-1)!.id]);

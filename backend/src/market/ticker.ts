@@ -202,7 +202,10 @@ export class Ticker {
     const delay = this.periodMs - (now % this.periodMs);
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.tick();
+      // Quote the boundary itself, not the moment the timer ran: a busy process runs it late,
+      // and a trade in between would give it another price than its peers send for that second.
+      const now = Date.now();
+      this.tick(Math.round(now / this.periodMs) * this.periodMs);
       this.arm();
     }, delay);
     // Live prices alone must never keep the process running.
