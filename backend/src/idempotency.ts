@@ -177,10 +177,15 @@ export function registerIdempotency(app: FastifyInstance, db: Kysely<DB>, path =
       .where('created_at', '>=', now - KEY_LIFETIME_MS)
       .executeTakeFirst();
 
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST' || request.routeOptions.url !== path) return;
+  // Every request passes these hooks, the market list's included: those without a key leave
+  // at once, without the promise an async hook costs.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.method !== 'POST' || request.routeOptions.url !== path || request.headers[IDEMPOTENCY_HEADER] === undefined) return done();
+    claimKey(request, reply).then(() => done(), done);
+  });
+
+  const claimKey = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers[IDEMPOTENCY_HEADER];
-    if (header === undefined) return;
     const key = typeof header === 'string' ? parseIdempotencyKey(header) : undefined;
     if (key === undefined) {
       return refuse(request, reply, 400, `Idempotency-Key must be sent once, as 1 to ${MAX_KEY_LENGTH} visible ASCII characters`, 'BAD_REQUEST');
@@ -241,14 +246,18 @@ export function registerIdempotency(app: FastifyInstance, db: Kysely<DB>, path =
       if (isSqliteBusy(err)) return refuse(request, reply, 409, KEY_IN_USE_MESSAGE, 'IDEMPOTENCY_KEY_IN_USE');
       throw err;
     }
-  });
+  };
 
   // The answer is stored and committed before a byte of it leaves: an answer the client gets
   // always belongs to a committed write, and a committed write always has its answer stored.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const write = request.idempotentWrite;
-    if (!write || write.settled) return payload;
+    if (!write || write.settled) return done(null, payload);
     write.settled = true;
+    storeAnswer(request, reply, payload, write).then((answer) => done(null, answer), done);
+  });
+
+  const storeAnswer = async (request: FastifyRequest, reply: FastifyReply, payload: unknown, write: OpenWrite) => {
     const slot = `${write.userId}\n${write.key}`;
     const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
     try {
@@ -274,14 +283,14 @@ export function registerIdempotency(app: FastifyInstance, db: Kysely<DB>, path =
     } finally {
       running.delete(slot);
     }
-  });
+  };
 
   // Should a request end without an answer being sent, its transaction must not stay open.
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     const write = request.idempotentWrite;
-    if (!write || write.settled) return;
+    if (!write || write.settled) return done();
     write.settled = true;
     running.delete(`${write.userId}\n${write.key}`);
-    await write.trx.rollback().execute().catch(() => undefined);
+    write.trx.rollback().execute().then(() => done(), () => done());
   });
 }
