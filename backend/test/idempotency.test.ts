@@ -3,9 +3,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../src/db/types.js';
-import { KEY_IN_USE_MESSAGE, KEY_LIFETIME_MS, KEY_REUSED_MESSAGE, idempotencyLockId } from '../src/idempotency.js';
+import { KEPT_WRITES, KEY_IN_USE_MESSAGE, KEY_LIFETIME_MS, KEY_REUSED_MESSAGE, idempotencyLockId } from '../src/idempotency.js';
 import { databaseUrls, startApi, type Api } from './helpers.js';
 import { dialectOf } from './db.js';
 import {
@@ -162,3 +163,13 @@ for (const url of databaseUrls()) {
     });
   });
 }
+
+// The app keeps its own copy of the list (it cannot import the API): a write the app sends again
+// that the server does not keep would be written twice, and one left off would not be resent.
+test('the app sends again exactly the writes whose keys the server keeps', () => {
+  const app = readFileSync(new URL('../../mobile/src/server/idempotentWrites.ts', import.meta.url), 'utf8');
+  const list = /RESENDABLE_WRITES[^=]*= new Set\(\[([^\]]*)\]/.exec(app);
+  assert.ok(list, 'the app names its resendable writes in one Set literal');
+  const names = [...list[1].matchAll(/'(\w+)'/g)].map((m) => m[1]);
+  assert.deepEqual(names.sort(), [...KEPT_WRITES].sort());
+});
