@@ -30,6 +30,15 @@ export interface AssetPageProps {
 
 const NO_HISTORY: AssetDetail['priceHistory'] = [];
 
+/**
+ * The points a source priced. A point at 0 is a time no source priced the asset, not a worthless
+ * asset: drawn, it would make a flat line at zero or a fall of 100%.
+ */
+export function pricedHistory(history: AssetDetail['priceHistory'] | null | undefined): AssetDetail['priceHistory'] {
+  if (!history?.length) return NO_HISTORY;
+  return history.every((p) => isPriced(p.priceUsd)) ? history : history.filter((p) => isPriced(p.priceUsd));
+}
+
 // Flash mode, without a number identity: the large price moves as the market does.
 const livePrice = (id: string) => (
   <View testID="asset-live-price">
@@ -62,7 +71,8 @@ function PriceHeader({ assetId, history, hover, priceUsd }: PriceHeaderProps) {
 export const AssetPage = memo(function AssetPage({ assetId, detail, loading, activeInterval, onInterval, onLoadMore }: AssetPageProps) {
   const [hover, setHover] = useState<HoverIndex>(null);
   const scroll = useRef<ScrollView>(null);
-  const history = detail?.priceHistory ?? NO_HISTORY;
+  const raw = detail?.priceHistory;
+  const history = useMemo(() => pricedHistory(raw), [raw]);
   const series = useMemo(() => history.map((p) => p.priceUsd), [history]);
   const backToTop = useCallback(() => scroll.current?.scrollTo({ y: 0, animated: true }), []);
 
@@ -79,7 +89,7 @@ export const AssetPage = memo(function AssetPage({ assetId, detail, loading, act
       {detail ? (
         <>
           <StatsSection asset={detail} />
-          <MarketsSection markets={detail.assetMarkets} loading={loading} onLoadMore={onLoadMore} />
+          <MarketsSection markets={detail.assetMarkets} loading={loading} onLoadMore={onLoadMore} unpriced={!isPriced(detail.priceUsd)} />
         </>
       ) : null}
       <Button testID="back-to-top" borderWidth={0} mb={5} onPress={backToTop}>

@@ -249,26 +249,52 @@ describe('AssetScreen', () => {
   describe('an asset no source has priced yet', () => {
     const stat = (label: string) => within(screen.getByTestId(`stat-${label}`)).getAllByText(/./).map((t) => t.props.children);
     it.each([
-      { case: 'with a known supply', supply: '21000000', supplyText: '21,000,000' },
-      { case: 'with no supply', supply: '0', supplyText: '—' },
-    ])('shows dashes for the change and the figures the price makes, $case', async ({ supply, supplyText }) => {
+      { case: 'no history, a known supply', history: [], supply: '21000000', supplyText: '21,000,000' },
+      { case: 'a history of zeros, no supply', history: ['0', '0', '0'], supply: '0', supplyText: '—' },
+    ])('shows dashes for every figure the price makes and no chart: $case', async ({ history, supply, supplyText }) => {
       const server = await open();
       await server.last().answer({
-        ...detail([]),
+        ...detail(history),
         priceUsd: '0',
         changePercent24Hr: '0',
         marketCapUsd: '0',
         vwapUsd24Hr: '0',
+        volumeUsd24Hr: '0',
         supply,
       });
       expect(screen.getByText(NO_HISTORY_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId('line-chart')).toBeNull();
       expect(screen.queryByTestId('caret-up')).toBeNull();
-      expect(screen.queryByText('0.00%')).toBeNull();
+      expect(screen.queryByText(/0\.00/)).toBeNull();
       expect(stat('Market Cap')).toEqual(['Market Cap', '—']);
       expect(stat('VWAP (24Hr)')).toEqual(['VWAP (24Hr)', '—']);
+      expect(stat('Volume (24Hr)')).toEqual(['Volume (24Hr)', '—']);
       expect(stat('Change (24Hr)')).toEqual(['Change (24Hr)', '—']);
       expect(stat('Supply')).toEqual(['Supply', supplyText]);
       expect(stat('Rank')).toEqual(['Rank', '1']);
+      const lines = screen.getAllByTestId('market-line').map((line) => within(line).getAllByText(/./).map((t) => t.props.children));
+      expect(lines[0]).toEqual(['Exchange 0', 'BTC/USD', '—']);
+    });
+
+    it('draws only the points a source priced, measuring the change from the first of them', async () => {
+      // Priced from the third point on: the zeros before it would draw a cliff and a change of Infinity.
+      await openWith(['0', '0', '100', '150']);
+      expect(screen.getByText('50.00%')).toBeTruthy();
+      await scrub(0);
+      expect(screen.getByTestId('chart-value')).toHaveTextContent('€50.00');
+      expect(screen.getByText('0.00%')).toBeTruthy();
+      expect(headerDate()).toHaveTextContent('Mar 05, 2025 11:00 AM');
+    });
+
+    it('keeps the chart on its priced points, with no fall to zero, once the asset has lost its price', async () => {
+      const server = await open();
+      await server.last().answer({ ...detail(['100', '150', '0']), priceUsd: '0' });
+      await fireEvent(screen.getByTestId('line-chart'), 'layout', { nativeEvent: { layout: { width: 300, height: 250 } } });
+      expect(screen.queryByText(/100\.00%/)).toBeNull();
+      // The chart's last point is the last priced one.
+      await scrub(300);
+      expect(screen.getByTestId('chart-value')).toHaveTextContent('€75.00');
+      expect(screen.getByText('50.00%')).toBeTruthy();
     });
   });
 

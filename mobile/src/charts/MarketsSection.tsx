@@ -8,9 +8,11 @@ export interface MarketsSectionProps {
   markets: MarketsFragment | null | undefined;
   onLoadMore: () => void;
   loading: boolean;
+  /** The asset has no known price: a market's dollar volume is then unknown too. */
+  unpriced?: boolean;
 }
 
-export const MarketsSection = memo(function MarketsSection({ markets, loading, onLoadMore }: MarketsSectionProps) {
+export const MarketsSection = memo(function MarketsSection({ markets, loading, onLoadMore, unpriced = false }: MarketsSectionProps) {
   const edges = markets?.edges ?? [];
   return (
     <Box>
@@ -31,7 +33,7 @@ export const MarketsSection = memo(function MarketsSection({ markets, loading, o
           <SectionLine key={node.id} testID="market-line">
             <Text flex={1}>{node.exchangeName}</Text>
             <Text flex={1} textAlign="right">{`${node.baseSymbol}/${node.quoteSymbol}`}</Text>
-            <Number flex={1} textAlign="right" value={node.volumeUsd24Hr} abbreviated />
+            <Number flex={1} textAlign="right" value={node.volumeUsd24Hr} abbreviated unpriced={unpriced} />
           </SectionLine>
         ))}
         {/* Shown whatever the server says of a next page: asking for more is how the list grows. */}

@@ -51,7 +51,7 @@ export const StatsSection = memo(function StatsSection({ asset }: { asset: Parti
           <Number value={asset.supply} showSymbol={false} useRateConversion={false} unpriced={toNumber(asset.supply) === 0} />
         </Row>
         <Row label="Volume (24Hr)">
-          <Number value={asset.volumeUsd24Hr} />
+          <Number value={asset.volumeUsd24Hr} unpriced={unpriced} />
         </Row>
         <Row label="Change (24Hr)">
           <Percent value={asset.changePercent24Hr} unpriced={unpriced} colorIndicator />
