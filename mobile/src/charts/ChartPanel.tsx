@@ -13,6 +13,8 @@ export interface ChartPanelProps extends Omit<LineChartProps, 'series' | 'style'
   loading?: boolean;
   /** Given only by the holdbook chart: whether the holdbook holds anything. */
   hasAssets?: boolean;
+  /** No value of the series rests on a known price: a line at zero would be made up. */
+  unpriced?: boolean;
 }
 
 const DEFAULT_HEIGHT = 250;
@@ -50,7 +52,7 @@ function Placeholder({ height, text }: { height: number; text: string }) {
   );
 }
 
-export const ChartPanel = memo(function ChartPanel({ series, style, loading = false, hasAssets, ...chart }: ChartPanelProps) {
+export const ChartPanel = memo(function ChartPanel({ series, style, loading = false, hasAssets, unpriced = false, ...chart }: ChartPanelProps) {
   const numbers = useNumbers(series);
   // Stable, so a redraw of the owner alone does not redraw the chart.
   const panelStyle = useMemo(() => [{ height: DEFAULT_HEIGHT }, style], [style]);
@@ -63,6 +65,7 @@ export const ChartPanel = memo(function ChartPanel({ series, style, loading = fa
       </View>
     );
   }
+  if (unpriced) return <Placeholder height={height} text={NO_HISTORY_TEXT} />;
   if (!hasAssets && series.length === 0) {
     // The holdbook chart always says whether it has assets; the asset chart never does.
     return <Placeholder height={height} text={hasAssets === undefined ? NO_HISTORY_TEXT : NO_ASSETS_TEXT} />;

@@ -11,7 +11,7 @@ import { LivePrice } from '../market/LivePrice';
 import { useRowFlash } from '../market/useRowFlash';
 import { deleteHodling, PORTFOLIO, PORTFOLIO_HISTORY } from '../server/holdbooks';
 import { events, track } from '../state/analytics';
-import { isPriced, toNumber } from '../state/formatNumber';
+import { isPriced, NO_PRICE, toNumber } from '../state/formatNumber';
 import { useSettings } from '../state/settings';
 import { useTheme } from '../state/theme';
 import { Card, IonIcon, Number, Percent, Text } from '../ui';
@@ -84,6 +84,8 @@ function HodlingRowBody({ asset: given, balance: givenBalance, percentage, hidde
   };
 
   const unpriced = !isPriced(asset.priceUsd);
+  // Left out of the totals, so out of the shares too: its 0% would read as holding nothing.
+  const share = unpriced ? 0 : barFill(percentage);
   let valueText: ReactNode;
   if (privacyMode) valueText = <Text testID="hodling-value" color="fontPrimary">{MASK}</Text>;
   else if (hidden) valueText = <IonIcon testID="hodling-value-hidden" name="eye-off" size={15} color="fontPrimary" />;
@@ -136,17 +138,17 @@ function HodlingRowBody({ asset: given, balance: givenBalance, percentage, hidde
               </View>
             ) : null}
             <View style={[styles.line, line, { marginBottom: 0 }]}>
-              <View style={{ width: width * 0.13 }}>
-                <Percent value={toNumber(percentage)} showFlag={false} size={12} />
+              <View testID="allocation-percent" style={{ width: width * 0.13 }}>
+                <Percent value={toNumber(percentage)} unpriced={unpriced} showFlag={false} size={12} />
               </View>
               <View
                 testID="allocation-bar"
                 accessibilityRole="progressbar"
                 accessibilityLabel="Share of the holdbook"
-                accessibilityValue={{ min: 0, max: 100, now: Math.round(barFill(percentage) * 100) }}
+                accessibilityValue={unpriced ? { min: 0, max: 100, text: NO_PRICE } : { min: 0, max: 100, now: Math.round(share * 100) }}
                 style={[styles.track, { width: width * 0.68 }]}
               >
-                <View testID="allocation-fill" style={[styles.fill, { width: `${barFill(percentage) * 100}%` }]} />
+                <View testID="allocation-fill" style={[styles.fill, { width: `${share * 100}%` }]} />
               </View>
             </View>
           </Animated.View>

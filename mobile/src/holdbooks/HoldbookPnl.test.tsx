@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { FormatOptions } from '../state/formatNumber';
 import { scriptedServer } from '../transactions/transactionsTestServer';
+import { NO_HISTORY_TEXT } from '../charts/ChartPanel';
 import { HoldbookPage } from './HoldbookPage';
 import { totalPnl } from './profitLoss';
 
@@ -20,7 +21,16 @@ jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-nav
 const asset = (id: string, symbol: string, priceUsd: string) => ({ __typename: 'Asset', id, logo: '', name: symbol, symbol, changePercent24Hr: '1.5', priceUsd });
 const tx = (id: string, amount: string) => ({ __typename: 'Transaction', id, amount, date: 1_600_000_000_000, price: '100' });
 
-function server({ hidden = false, txs = () => [tx('t1', '1')], btcPrice = '220.5', ethPrice = '80' } = {}) {
+interface ServerOptions {
+  hidden?: boolean;
+  txs?: () => ReturnType<typeof tx>[];
+  btcPrice?: string;
+  ethPrice?: string;
+  shares?: [string, string];
+  history?: string[];
+}
+
+function server({ hidden = false, txs = () => [tx('t1', '1')], btcPrice = '220.5', ethPrice = '80', shares = ['60', '40'], history = [] }: ServerOptions = {}) {
   const pnlHodling = (id: string, unrealized: string) => ({
     __typename: 'Hodling', asset: { __typename: 'Asset', id },
     costBasisUsd: '100', realizedPnlUsd: '0', unrealizedPnlUsd: hidden ? null : unrealized, investedUsd: '100', averagePriceUsd: '100',
@@ -30,12 +40,14 @@ function server({ hidden = false, txs = () => [tx('t1', '1')], btcPrice = '220.5
       portfolio: {
         __typename: 'Portfolio', id: 'hb-1', name: 'Long Term', hidden,
         hodlings: [
-          { __typename: 'Hodling', percentage: '60', balance: '1', asset: asset('btc', 'BTC', btcPrice), transactions: txs() },
-          { __typename: 'Hodling', percentage: '40', balance: '2', asset: asset('eth', 'ETH', ethPrice), transactions: [] },
+          { __typename: 'Hodling', percentage: shares[0], balance: '1', asset: asset('btc', 'BTC', btcPrice), transactions: txs() },
+          { __typename: 'Hodling', percentage: shares[1], balance: '2', asset: asset('eth', 'ETH', ethPrice), transactions: [] },
         ],
       },
     }),
-    portfolioHistories: () => ({ portfolioHistories: [] }),
+    portfolioHistories: () => ({
+      portfolioHistories: history.map((amountUsd, i) => ({ __typename: 'PortfolioHistory', amountUsd, timestamp: 1_600_000_000_000 + i * 900_000 })),
+    }),
     portfolioPnl: () => ({
       portfolio: {
         __typename: 'Portfolio', id: 'hb-1',
@@ -63,12 +75,21 @@ afterEach(() => log.mockRestore());
 
 describe('a holdbook holding assets no source prices yet', () => {
   const rowFigure = (id: string, testID: string) => within(screen.getByTestId(`hodling-row-${id}`)).getByTestId(testID);
+  const rowText = (id: string, testID: string) => within(rowFigure(id, testID)).getByText(/./).props.children;
+  const fill = (id: string) => within(screen.getByTestId(`hodling-row-${id}`)).getByTestId('allocation-fill');
+  // The server values an unpriced hodling at 0, so its share is 0 and the others share 100%.
   it.each([
     // The priced hodling alone: 2 ETH at 80, and its own result of -40 on 100 put in.
-    { case: 'some priced', btcPrice: '0', value: '$160.00', pnl: '-$40.00', percent: '40.00%', note: 'Totals leave out BTC: no price known', dashed: ['btc'] },
-    { case: 'none priced', btcPrice: '0', ethPrice: '0', value: '—', pnl: '—', percent: null, note: null, dashed: ['btc', 'eth'] },
-  ])('counts only the priced hodlings and says which are left out: $case', async ({ btcPrice, ethPrice, value, pnl, percent, note, dashed }) => {
-    await open(server({ btcPrice, ethPrice }));
+    {
+      case: 'some priced', btcPrice: '0', shares: ['0', '100'], history: ['150', '160'],
+      value: '$160.00', pnl: '-$40.00', percent: '40.00%', note: 'Totals leave out BTC: no price known', dashed: ['btc'], ethShare: '100.00%', chart: true,
+    },
+    {
+      case: 'none priced', btcPrice: '0', ethPrice: '0', shares: ['0', '0'], history: ['0', '0', '0'],
+      value: '—', pnl: '—', percent: null, note: null, dashed: ['btc', 'eth'], ethShare: '—', chart: false,
+    },
+  ])('counts only the priced hodlings and says which are left out: $case', async ({ btcPrice, ethPrice, shares, history, value, pnl, percent, note, dashed, ethShare, chart }) => {
+    await open(server({ btcPrice, ethPrice, shares: shares as [string, string], history }));
     const total = await screen.findByTestId('holdbook-pnl');
     await waitFor(() => expect(within(total).getByTestId('holdbook-pnl-amount')).toHaveTextContent(pnl));
     expect(screen.getByTestId('chart-value')).toHaveTextContent(value);
@@ -81,6 +102,14 @@ describe('a holdbook holding assets no source prices yet', () => {
       expect(rowFigure(id, 'hodling-value').props.children === '—').toBe(dash);
       expect(rowFigure(id, 'hodling-pnl-amount').props.children === '—').toBe(dash);
     }
+    // Out of the totals, so out of the shares: a dash, not 0.00%, and an empty bar.
+    expect(rowText('btc', 'allocation-percent')).toBe('—');
+    expect(fill('btc')).toHaveStyle({ width: '0%' });
+    expect(rowText('eth', 'allocation-percent')).toBe(ethShare);
+    // A history of zeros, all from prices nobody knows, is no chart at all.
+    await waitFor(() => expect(screen.queryByTestId('chart-loading')).toBeNull());
+    expect(Boolean(screen.queryByTestId('line-chart'))).toBe(chart);
+    expect(Boolean(screen.queryByText(NO_HISTORY_TEXT))).toBe(!chart);
   });
 });
 

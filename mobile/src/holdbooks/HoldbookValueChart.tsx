@@ -5,7 +5,7 @@ import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { ChartPanel } from '../charts/ChartPanel';
 import { ChartValueHeader } from '../charts/ChartValueHeader';
-import { dateLabels, percentChanges } from '../charts/chartData';
+import { dateLabels, percentChanges, toChartNumber } from '../charts/chartData';
 import type { HoverIndex } from '../charts/LineChart';
 import { usePageVisible } from '../platform/pageVisible';
 import type { Interval, PortfolioHistoriesQuery } from '../server/generated/types';
@@ -83,6 +83,9 @@ export const HoldbookValueChart = memo(function HoldbookValueChart({
   const scrubbing = typeof hover === 'number';
   const value = scrubbing && values[hover] !== undefined ? values[hover] : currentValue(hodlings, hidden);
   const percentChange = scrubbing ? changes[hover] : changes[changes.length - 1];
+  // With nothing priced the sweep values every hodling at 0: a flat line of made-up zeros. Past
+  // values from prices known then are real, so a history with any of them is drawn.
+  const noValueKnown = unpriced && values.every((v) => !(toChartNumber(v) > 0));
 
   // A zero value, a flat change and a chart "too young to draw" would all be untrue here.
   if (hidden) {
@@ -113,6 +116,7 @@ export const HoldbookValueChart = memo(function HoldbookValueChart({
       <ChartPanel
         series={values}
         hasAssets={(hodlings?.length ?? 0) > 0}
+        unpriced={noValueKnown}
         loading={!hidden && points === undefined}
         onHover={setHover}
       />
