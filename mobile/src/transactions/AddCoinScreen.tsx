@@ -1,5 +1,6 @@
 // Records a buy or a sell of one asset in one holdbook. With no price typed, the asset's price on
-// the chosen day (or its current price) is sent as the server gave it.
+// the chosen day (or its current price) is sent as the server gave it; with neither known, the
+// user is asked to type one rather than a buy being recorded at 0.
 import { useMutation, useQuery } from '@apollo/client/react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
@@ -10,6 +11,7 @@ import { dateDraft, useSessionDraft } from '../platform/useSessionDraft';
 import { createTransaction } from '../server/holdbooks';
 import { assetHistory } from '../server/market';
 import { events, track, trackError } from '../state/analytics';
+import { isPriced, NO_PRICE } from '../state/formatNumber';
 import { typedPriceToUsd } from '../state/priceText';
 import { useRate } from '../state/rates';
 import { useToast } from '../state/toast';
@@ -57,6 +59,8 @@ function AddCoinForm({ route, navigation }: AddCoinScreenProps) {
   // Failures stay silent: the placeholder and the price sent fall back to the current price.
   const history = useQuery(assetHistory, { variables: { id: asset.id, date: historyDateKey(date) }, skip: !asset.id });
   const dayPrice = history.data?.assetHistory?.priceUsd;
+  // A price of 0 is one no source knows: never a hint, never what is sent.
+  const knownPrice = [dayPrice, asset.priceUsd].find(isPriced);
   const [send, { loading }] = useMutation(createTransaction);
 
   const submit = async (sign: '' | '-') => {
@@ -69,12 +73,19 @@ function AddCoinForm({ route, navigation }: AddCoinScreenProps) {
         toast.error(TOASTS.badPrice);
         return;
       }
+      let priceUsd: string;
+      if (reading.kind === 'price') priceUsd = reading.usd;
+      else if (knownPrice) priceUsd = knownPrice;
+      else {
+        toast.error(TOASTS.noPrice);
+        return;
+      }
       variables = {
         portfolioId: holdbook.id,
         assetId: asset.id,
         amount: `${sign}${amount ?? ''}`,
         date: date.getTime(),
-        price: reading.kind === 'price' ? reading.usd : dayPrice || asset.priceUsd || '',
+        price: priceUsd,
         quoteId: selectedRate,
       };
     } catch (error) {
@@ -112,7 +123,7 @@ function AddCoinForm({ route, navigation }: AddCoinScreenProps) {
         datePickerOpen={pickerOpen}
         toggleDatePicker={() => setPickerOpen((open) => !open)}
         onDateValidity={setDateValid}
-        pricePlaceholder={getFormattedNumber(dayPrice ?? asset.priceUsd)}
+        pricePlaceholder={knownPrice ? getFormattedNumber(knownPrice) : NO_PRICE}
       />
       <View style={styles.buttons}>
         <Button v="error" testID="subtract-value" disabled={disabled} loading={loading} onPress={() => void submit('-')} style={styles.left}>

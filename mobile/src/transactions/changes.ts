@@ -47,4 +47,5 @@ export const TOASTS = {
   deleted: 'Transaction Deleted',
   deleteFailed: 'Error Deleting Transaction',
   badPrice: 'The price is not a number: type it as 1,234.56',
+  noPrice: 'No price is known for this asset yet: type the price paid',
 } as const;

@@ -90,6 +90,36 @@ describe('Add Transaction', () => {
     expect(created(s)[0]!.price).toBe('43210.5');
   });
 
+  describe('an asset no source prices yet', () => {
+    const unpriced = { ...btc, priceUsd: '0' };
+    it.each([
+      { case: 'no day price', day: null },
+      { case: 'a day price of 0', day: '0' },
+    ])('offers no price and asks for one instead of recording a buy at 0: $case', async ({ day }) => {
+      const dayAnswer = day === null ? null : { __typename: 'AssetHistory', priceUsd: day };
+      const s = await openAdd(server({ assetHistory: () => ({ assetHistory: dayAnswer }) }), { asset: unpriced });
+      await waitFor(() => expect(screen.getByTestId('price-input').props.placeholder).toBe('—'));
+      await fireEvent.changeText(screen.getByTestId('amount-input'), '1');
+      await fireEvent.press(screen.getByTestId('add-value'));
+      expect(await screen.findByText('No price is known for this asset yet: type the price paid')).toBeTruthy();
+      expect(created(s)).toHaveLength(0);
+      // A typed price goes out as ever.
+      await fireEvent.changeText(screen.getByTestId('price-input'), '100');
+      await fireEvent.press(screen.getByTestId('add-value'));
+      await waitFor(() => expect(created(s)).toHaveLength(1));
+      expect(created(s)[0]!.price).toBe('110.00000000000001');
+    });
+
+    it('sends the day\u2019s price when the day had one', async () => {
+      const s = await openAdd(server(), { asset: unpriced });
+      await waitFor(() => expect(screen.getByTestId('price-input').props.placeholder).toBe(formatAmount('40000.123456789', {}, base)));
+      await fireEvent.changeText(screen.getByTestId('amount-input'), '1');
+      await fireEvent.press(screen.getByTestId('add-value'));
+      await waitFor(() => expect(created(s)).toHaveLength(1));
+      expect(created(s)[0]!.price).toBe('40000.123456789');
+    });
+  });
+
   it('stores a typed decimal comma as a point, only the first one', async () => {
     await openAdd();
     await fireEvent.changeText(screen.getByTestId('amount-input'), '0,5');
