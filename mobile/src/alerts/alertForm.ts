@@ -1,6 +1,6 @@
 // The Add Alert form's values: what is prefilled from the current price, and what is sent.
 import type { AlertKind, AlertRepeat, CreateAlertInput, MoveDirection } from '../server/generated/types';
-import { toNumber } from '../state/formatNumber';
+import { rateUnpriced, toNumber } from '../state/formatNumber';
 import { parseFormattedNumber } from '../state/priceText';
 
 export const FORM_ERRORS = {
@@ -27,6 +27,8 @@ export interface AlertDraft {
 
 /** The current price in the base currency as plain digits a user can edit: cents above 1, four figures below. */
 export function prefillLevel(priceUsd: unknown, rateUsd: unknown): string {
+  // A base currency no source prices: its level is unknown, not the dollar price.
+  if (rateUnpriced(rateUsd)) return '';
   const rate = toNumber(rateUsd);
   const x = toNumber(priceUsd) / (rate > 0 ? rate : 1);
   if (!(x > 0)) return '';

@@ -1,7 +1,7 @@
 // What an alert says on screen and in its toast: its condition, its level in the currency it was
 // set in, and what it last fired at. Levels are masked in privacy mode, as balances are.
 import type { AlertFieldsFragment, AlertKind, AlertRepeat, MoveDirection } from '../server/generated/types';
-import { formatAmount, toNumber, type RateLike } from '../state/formatNumber';
+import { formatAmount, signed, toNumber, type RateLike } from '../state/formatNumber';
 import type { Rate } from '../state/rateRecord';
 import { MASK } from '../holdbooks/HodlingRow';
 
@@ -35,7 +35,7 @@ export function levelText(level: string | null | undefined, rate: Partial<Rate> 
 
 /** A US-dollar price in the base currency, as every other amount is shown. */
 export function priceText(priceUsd: string | null | undefined, base: Partial<Rate> & RateLike): string {
-  return `${base.currencySymbol ?? ''}${formatAmount(priceUsd, undefined, base)}`;
+  return signed(base.currencySymbol, formatAmount(priceUsd, undefined, base));
 }
 
 function percentText(percent: string | null | undefined): string {

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { Platform } from 'react-native';
 import { Text as SvgText } from 'react-native-svg';
+import { signed } from '../state/formatNumber';
 import { useRate } from '../state/rates';
 import type { TextAnchor } from './geometry';
 
@@ -34,8 +35,7 @@ export const TooltipNumber = memo(function TooltipNumber({
   y = 0,
 }: TooltipNumberProps) {
   const { getCurrentRate, getFormattedNumber } = useRate();
-  const sign = getCurrentRate().currencySymbol;
-  const text = `${showSymbol && sign ? sign : ''}${getFormattedNumber(value, { abbreviated, numberId, useRateConversion: true })}`;
+  const text = signed(showSymbol ? getCurrentRate().currencySymbol : '', getFormattedNumber(value, { abbreviated, numberId, useRateConversion: true }));
   return (
     <SvgText testID="chart-label" x={x} y={y} fill="white" fontSize={16} fontFamily={CHART_FONT} textAnchor={textAnchor}>
       {text}

@@ -23,7 +23,8 @@ export function PnlAmount({ value, unpriced = false, ...textProps }: PnlAmountPr
       </Text>
     );
   }
-  if (unpriced) {
+  const text = getFormattedNumber(Math.abs(toNumber(value)), { unpriced });
+  if (text === NO_PRICE) {
     return (
       <Text color="fontPrimary" {...textProps}>
         {NO_PRICE}
@@ -34,7 +35,7 @@ export function PnlAmount({ value, unpriced = false, ...textProps }: PnlAmountPr
   const symbol = getCurrentRate().currencySymbol ?? '';
   return (
     <Text {...textProps} color={n < 0 ? 'redText' : 'green'}>
-      {`${n < 0 ? '-' : '+'}${symbol}${getFormattedNumber(Math.abs(n))}`}
+      {`${n < 0 ? '-' : '+'}${symbol}${text}`}
     </Text>
   );
 }

@@ -1,4 +1,4 @@
-import { formatAmount } from './formatNumber';
+import { formatAmount, isPriced, NO_PRICE, signed } from './formatNumber';
 
 const usd = { id: 'united-states-dollar', rateUsd: '1' };
 const euro = { id: 'euro', rateUsd: '1.25' };
@@ -44,5 +44,42 @@ describe('formatAmount conversion', () => {
 
   it('shows US dollars when no rate is known yet', () => {
     expect(formatAmount('12.5', {}, {})).toBe('12.50');
+  });
+});
+
+describe('amounts no known price backs', () => {
+  it.each([
+    ['64000', true],
+    ['0.00000001', true],
+    ['0', false],
+    ['0.0', false],
+    ['-1', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['abc', false],
+  ])('a price of %p counts as known: %p', (price, known) => {
+    expect(isPriced(price)).toBe(known);
+  });
+
+  it.each([
+    { case: 'an unpriced figure, in dollars', value: '0', options: { unpriced: true }, rate: usd, text: NO_PRICE },
+    { case: 'an unpriced figure, even of the base currency itself', value: '0', options: { unpriced: true, numberId: 'bitcoin' }, rate: bitcoin, text: NO_PRICE },
+    // A base currency listed at 0 is an asset no source prices: nothing converts into it.
+    { case: 'a priced figure in an unpriced base currency', value: '100', options: {}, rate: { id: 'bitcoin', rateUsd: '0' }, text: NO_PRICE },
+    { case: 'the unpriced base currency in itself', value: '0', options: { numberId: 'bitcoin' }, rate: { id: 'bitcoin', rateUsd: '0' }, text: '1' },
+    { case: 'units, never converted, in an unpriced base currency', value: '21000000', options: { useRateConversion: false }, rate: { id: 'bitcoin', rateUsd: '0' }, text: '21,000,000' },
+    { case: 'a rate not known at all still shows dollars', value: '100', options: {}, rate: { id: 'euro' }, text: '100.00' },
+  ])('$case', ({ value, options, rate, text }) => {
+    expect(formatAmount(value, options, rate)).toBe(text);
+  });
+
+  it.each([
+    ['$', '12.50', '$12.50'],
+    ['$', NO_PRICE, NO_PRICE],
+    ['', '12.50', '12.50'],
+    [null, '12.50', '12.50'],
+  ])('the sign %p before %p gives %p', (sign, text, shown) => {
+    expect(signed(sign, text)).toBe(shown);
   });
 });

@@ -57,12 +57,26 @@ export function isPriced(priceUsd: unknown): boolean {
   return toNumber(priceUsd) > 0;
 }
 
+/**
+ * A base currency listed at 0 dollars: an asset no source prices yet. No dollar amount converts
+ * into it, unlike a rate not known at all, which leaves amounts in US dollars.
+ */
+export function rateUnpriced(rateUsd: unknown): boolean {
+  return rateUsd !== undefined && rateUsd !== null && rateUsd !== '' && !isPriced(rateUsd);
+}
+
+/** An amount's text after its currency's sign; a dash stands alone, since it is no amount of anything. */
+export function signed(sign: string | null | undefined, text: string): string {
+  return text === NO_PRICE || !sign ? text : `${sign}${text}`;
+}
+
 export function formatAmount(value: unknown, options: FormatOptions | undefined, rate: RateLike): string {
   const { abbreviated = false, numberId = '', useRateConversion = true, unpriced = false } = options ?? {};
   if (unpriced) return NO_PRICE;
   if (rate.id !== undefined && rate.id === numberId) return '1';
   let x = toNumber(value);
   if (useRateConversion) {
+    if (rateUnpriced(rate.rateUsd)) return NO_PRICE;
     const rateUsd = toNumber(rate.rateUsd);
     // With no known rate there is nothing to divide by: show US dollars rather than Infinity.
     if (rateUsd > 0) x /= rateUsd;

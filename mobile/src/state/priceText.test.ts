@@ -61,6 +61,12 @@ describe('typedPriceToUsd', () => {
     expect(typedPriceToUsd('100', undefined)).toEqual({ kind: 'price', usd: '100' });
     expect(typedPriceToUsd('100', '')).toEqual({ kind: 'price', usd: '100' });
   });
+
+  it.each([['0'], [0], ['-1']])('sends nothing in a base currency no source prices (rate %p), rather than taking it as dollars', (rate) => {
+    expect(typedPriceToUsd('100', rate)).toEqual({ kind: 'unconvertible' });
+    // Text that is not a number is still told as such.
+    expect(typedPriceToUsd('12abc', rate)).toEqual({ kind: 'invalid' });
+  });
 });
 
 describe('parseFormattedNumber', () => {

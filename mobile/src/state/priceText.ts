@@ -1,7 +1,8 @@
 // A price typed in the base currency, read back and sent in US dollars as decimal text.
-import { toNumber } from './formatNumber';
+import { rateUnpriced, toNumber } from './formatNumber';
 
-export type PriceReading = { kind: 'none' } | { kind: 'price'; usd: string } | { kind: 'invalid' };
+/** `unconvertible`: the base currency has no known dollar value, so no typed price can be sent. */
+export type PriceReading = { kind: 'none' } | { kind: 'price'; usd: string } | { kind: 'invalid' } | { kind: 'unconvertible' };
 
 // Digits with optional sign, either plain or grouped by commas in threes (as the formatter writes
 // them), then an optional fraction or exponent. "0,5" is no grouping: refused, not read as 5.
@@ -24,6 +25,7 @@ export function typedPriceToUsd(text: string | undefined, rateUsd: unknown): Pri
   if (text === undefined || text.trim() === '') return { kind: 'none' };
   const value = parseFormattedNumber(text);
   if (value === undefined) return { kind: 'invalid' };
+  if (rateUnpriced(rateUsd)) return { kind: 'unconvertible' };
   const rate = toNumber(rateUsd);
   // With no known rate the amounts on screen are US dollars, so the typed price is too.
   const usd = value * (rate > 0 ? rate : 1);

@@ -73,6 +73,10 @@ function AddCoinForm({ route, navigation }: AddCoinScreenProps) {
         toast.error(TOASTS.badPrice);
         return;
       }
+      if (reading.kind === 'unconvertible') {
+        toast.error(TOASTS.noRate);
+        return;
+      }
       let priceUsd: string;
       if (reading.kind === 'price') priceUsd = reading.usd;
       else if (knownPrice) priceUsd = knownPrice;

@@ -69,6 +69,10 @@ function UpdateCoinForm({ route, navigation }: UpdateCoinScreenProps) {
         toast.error(TOASTS.badPrice);
         return;
       }
+      if (reading.kind === 'unconvertible') {
+        toast.error(TOASTS.noRate);
+        return;
+      }
       variables = {
         id: tx.id,
         assetId: asset.id,

@@ -48,4 +48,5 @@ export const TOASTS = {
   deleteFailed: 'Error Deleting Transaction',
   badPrice: 'The price is not a number: type it as 1,234.56',
   noPrice: 'No price is known for this asset yet: type the price paid',
+  noRate: 'The base currency has no known price yet: choose another one to type a price',
 } as const;

@@ -1,6 +1,7 @@
 // Every amount on screen: converted to the base currency, formatted, with the currency's sign.
 import { Animated, StyleSheet, type TextStyle } from 'react-native';
 import { isKitProp } from './styleProps';
+import { signed } from '../state/formatNumber';
 import { useRate } from '../state/rates';
 import { Text, type TextProps } from './primitives';
 
@@ -30,9 +31,8 @@ export function Number({
   ...textProps
 }: NumberProps) {
   const { getCurrentRate, getFormattedNumber } = useRate();
-  const sign = getCurrentRate().currencySymbol;
-  const symbol = showSymbol && sign && !unpriced ? sign : '';
-  const text = `${symbol}${getFormattedNumber(value, { abbreviated, numberId, useRateConversion, unpriced })}`;
+  const sign = showSymbol ? getCurrentRate().currencySymbol : '';
+  const text = signed(sign, getFormattedNumber(value, { abbreviated, numberId, useRateConversion, unpriced }));
   if (blinkies) {
     return <Animated.Text style={[style, { color: blinkiesAnimation as string }]}>{text}</Animated.Text>;
   }
