@@ -1,8 +1,11 @@
 // Expo's defaults already know about the workspace root and its hoisted node_modules.
 const { getDefaultConfig } = require('expo/metro-config');
 const { withAssetScreenPages } = require('./scripts/pageAddresses');
+const { withStageImports } = require('./scripts/stageImports');
 
 const config = getDefaultConfig(__dirname);
 config.server.rewriteRequestUrl = withAssetScreenPages(config.server.rewriteRequestUrl);
+
+config.resolver.resolveRequest = withStageImports(config.resolver.resolveRequest);
 
 module.exports = config;
