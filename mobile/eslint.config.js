@@ -14,7 +14,7 @@ const belowTheShell = fs
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['*.config.js'],
+    files: ['*.config.js', 'scripts/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {
