@@ -2,7 +2,8 @@
 // task of 50 ms or more (at the CPU slowdown asked for), and where the script time of the whole
 // start goes, by package or app folder, read through the export's source maps.
 // Run: node --import tsx bench/startup-profile.ts <export made with --source-maps>
-//   (BENCH_CPU=4 slows the CPU as the phone preset does; BENCH_TASK_MS sets the threshold, 50)
+//   (BENCH_CPU=4 slows the CPU as the phone preset does; BENCH_TASK_MS sets the threshold, 50;
+//   BENCH_BY=file names the app's own code by file rather than by folder)
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
@@ -14,6 +15,7 @@ const dir = process.argv[2];
 if (!dir) throw new Error('usage: startup-profile.ts <web export with source maps>');
 const CPU = Number(process.env.BENCH_CPU ?? 1);
 const TASK_MS = Number(process.env.BENCH_TASK_MS ?? 50);
+const BY_FILE = process.env.BENCH_BY === 'file';
 
 interface TraceEvent {
   name: string;
@@ -96,7 +98,7 @@ function sourceNamer(exportDir: string) {
     const source = originalPositionFor(map, { line: line + 1, column }).source ?? '(unmapped)';
     const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
     if (pkg) return pkg[1]!;
-    const app = source.match(/mobile\/(src\/[^/]+|[^/]+)/);
+    const app = source.match(BY_FILE ? /mobile\/(.+)/ : /mobile\/(src\/[^/]+|[^/]+)/);
     return app ? app[1]! : source;
   };
 }
