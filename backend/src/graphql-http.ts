@@ -41,7 +41,7 @@ function readAccept(header: string): boolean {
 }
 
 /** True when the answer goes out as application/graphql-response+json. */
-export function wantsGraphQLResponse(request: FastifyRequest): boolean {
+export function wantsGraphQLResponse(request: { headers: { accept?: string } }): boolean {
   const header = request.headers.accept;
   if (!header || header === '*/*' || header === 'application/json') return false;
   let verdict = acceptVerdicts.get(header);
@@ -53,7 +53,7 @@ export function wantsGraphQLResponse(request: FastifyRequest): boolean {
   return verdict;
 }
 
-export function responseType(request: FastifyRequest): string {
+export function responseType(request: { headers: { accept?: string } }): string {
   return wantsGraphQLResponse(request) ? GRAPHQL_RESPONSE_TYPE : JSON_TYPE;
 }
 

@@ -19,6 +19,7 @@ import { registerStatic } from './static/index.js';
 import { registerWebFiles } from './static/web.js';
 import { registerSecurityHeaders } from './static/security.js';
 import { registerAnswerCache } from './market/answer-cache.js';
+import { createHttpFront } from './http-front.js';
 import { registerUpdates } from './updates/routes.js';
 import { registerPages } from './pages/index.js';
 import { registerAppLinks, type AppLinkSettings } from './static/appLinks.js';
@@ -107,7 +108,9 @@ function flatten(errors: readonly GraphQLError[]): GraphQLError[] {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db } = opts;
+  const front = createHttpFront();
   const app = Fastify({
+    serverFactory: front.serverFactory,
     logger: { level: opts.logLevel ?? 'info' },
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
@@ -213,7 +216,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // The list poll is the same document for every user: answer repeats within the market's
   // second from the bytes already written.
-  if (opts.answerCache !== false) registerAnswerCache(app);
+  if (opts.answerCache !== false) registerAnswerCache(app, { front, draining: () => app.drain.draining });
 
   await registerStatic(app);
   await registerPages(app, typeDefs);
