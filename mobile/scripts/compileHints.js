@@ -8,11 +8,12 @@ const path = require('node:path');
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** Adds the hint to the scripts the export's page names; returns the scripts changed. */
+/** Adds the hint to the scripts the export's page runs at start; returns the scripts changed. */
 function addCompileHints(dist) {
   const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const changed = [];
-  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="(\/[^"]+\.js)"/g)) {
+  // Its script tags, and the list of parts its own script runs.
+  for (const src of new Set([...page.matchAll(/"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]))) {
     const file = path.join(dist, src);
     const name = path.basename(file);
     const code = fs.readFileSync(file, 'utf8');

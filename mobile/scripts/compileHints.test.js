@@ -5,10 +5,12 @@ const path = require('node:path');
 const { TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
 const { addCompileHints, HINT } = require('./compileHints');
 
+const WEB = '_expo/static/js/web/';
+
 describe('compile hints', () => {
   it("puts the hint first in the page's scripts and keeps their source maps pointing at the same code", () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'hints-'));
-    const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+    const dir = path.join(dist, WEB);
     fs.mkdirSync(dir, { recursive: true });
     const code = 'var a=1;\nfunction f(){return a}\n';
     // Line 2, column 9 of the script is `f`, from line 5, column 2 of app.ts.
@@ -17,9 +19,11 @@ describe('compile hints', () => {
     fs.writeFileSync(path.join(dir, 'index-1.js.map'), JSON.stringify(map));
     fs.writeFileSync(path.join(dir, 'index-1.js.br'), 'compressed');
     fs.writeFileSync(path.join(dir, 'Screen-2.js'), code);
-    fs.writeFileSync(path.join(dist, 'index.html'), '<script src="/_expo/static/js/web/index-1.js" defer></script>');
+    fs.writeFileSync(path.join(dist, WEB, 'part-3.js'), code);
+    // A script tag, and the list of parts the page's own script runs.
+    fs.writeFileSync(path.join(dist, 'index.html'), `<script src="${'/' + WEB}index-1.js" defer></script><script>run(["${'/' + WEB}part-3.js"])</script>`);
 
-    expect(addCompileHints(dist)).toEqual(['index-1.js']);
+    expect(addCompileHints(dist)).toEqual(['index-1.js', 'part-3.js']);
     // Run twice, as a rebuild into the same folder would: one hint, not two.
     expect(addCompileHints(dist)).toEqual([]);
 
