@@ -15,17 +15,25 @@ const DIR = '/_expo/static/js/web/';
 /** Splits `code` (and its map's decoded lines) into parts of whole modules. */
 function splitLines(code, partBytes = PART_BYTES) {
   const lines = code.split('\n');
+  // Modules as line ranges: a module starts where its registration does and may span lines; the
+  // runner lines and comments at the end go with the last.
+  const modules = [];
+  lines.forEach((line, i) => {
+    if (i === 0 || line.startsWith('__d(')) modules.push({ from: i, bytes: 0 });
+    modules[modules.length - 1].bytes += line.length + 1;
+  });
+  // Parts of whole modules, closed before the module that would take one past the size: a module
+  // larger than a part has a part of its own.
   const parts = [];
   let start = 0;
   let size = 0;
-  for (let i = 0; i < lines.length; i++) {
-    // Only where a module's registration begins; the runner lines and comments stay in the last part.
-    if (size >= partBytes && lines[i].startsWith('__d(')) {
-      parts.push([start, i]);
-      start = i;
+  for (const m of modules) {
+    if (size > 0 && size + m.bytes > partBytes) {
+      parts.push([start, m.from]);
+      start = m.from;
       size = 0;
     }
-    size += lines[i].length + 1;
+    size += m.bytes;
   }
   parts.push([start, lines.length]);
   return { lines, parts };

@@ -9,7 +9,7 @@ const { splitStartScript } = require('./splitStartScript');
 
 const WEB = '/_expo/static/js/web/';
 
-// Four modules of 38 bytes each (two to a part of 70), then the runner lines as the bundler writes them.
+// Four modules of 38 bytes each: in parts of 80, two, then one, then the last with the runner lines, then the runner lines as the bundler writes them.
 const modules = [0, 1, 2, 3].map((n) => `__d(function(){g.log.push(${n})},${n},[]);`);
 const code = [...modules, '__r(0);', `//# sourceMappingURL=${WEB}index-0123456789abcdef0123.js.map`, '//# debugId=x'].join('\n');
 // Line n of the script comes from line n + 10 of its own source file.
@@ -29,8 +29,8 @@ describe('the first script in parts', () => {
 
   it('has the page fetch the parts after its first frame and run them in order, which runs the app as the whole script did', () => {
     const dist = exportWith(page);
-    const parts = splitStartScript(dist, 70);
-    expect(parts).toHaveLength(2);
+    const parts = splitStartScript(dist, 80);
+    expect(parts).toHaveLength(3);
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
     expect(fs.existsSync(path.join(dist, WEB, 'index-0123456789abcdef0123.js'))).toBe(false);
     // The scripts before the parts stay where they were.
@@ -73,12 +73,12 @@ describe('the first script in parts', () => {
 
   it("gives each part a source map of its own lines, pointing where the whole script's did", () => {
     const dist = exportWith(page);
-    const parts = splitStartScript(dist, 70);
-    const lineCount = fs.readFileSync(path.join(dist, WEB, parts[0]), 'utf8').split('\n').length - 1;
+    const parts = splitStartScript(dist, 80);
     for (const [part, line, n] of [
       [parts[0], 1, 0],
-      [parts[1], 1, lineCount],
-      [parts[1], 2, lineCount + 1],
+      [parts[0], 2, 1],
+      [parts[1], 1, 2],
+      [parts[2], 1, 3],
     ]) {
       const script = fs.readFileSync(path.join(dist, WEB, part), 'utf8');
       expect(script.endsWith(`//# sourceMappingURL=${WEB}${part}.map`)).toBe(true);
@@ -92,6 +92,6 @@ describe('the first script in parts', () => {
     expect(splitStartScript(dist, 1_000_000)).toEqual([]);
     expect(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(page);
     const other = exportWith('<head></head>');
-    expect(splitStartScript(other, 70)).toEqual([]);
+    expect(splitStartScript(other, 80)).toEqual([]);
   });
 });
