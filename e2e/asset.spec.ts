@@ -2,13 +2,10 @@
 // the chart at rest and scrubbed, intervals, markets, back to top, and the retry screen.
 import { expect, test } from './fixtures';
 import { api, userIdOf } from './seed';
+import { freePort, spawnApi } from './api';
 import type { Page, Request, Response } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import path from 'node:path';
 import dayjs from 'dayjs';
 
-const ROOT = path.resolve(__dirname, '..');
 const DAY = 86_400_000;
 
 interface DetailVariables {
@@ -212,39 +209,9 @@ test.describe('on a touch screen', () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** An API of this test's own on a given loopback port, so it can be stopped and started again. */
 async function apiOn(port: number): Promise<() => Promise<void>> {
-  const api = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: 'sqlite::memory:', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`API did not start within 30 s:\n${out}`)), 30_000);
-    api.stdout.on('data', (chunk: Buffer) => {
-      out += chunk;
-      if (out.includes('API listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    api.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`API exited with ${code}:\n${out}`));
-    });
-  });
+  const api = await spawnApi(port, { LOG_LEVEL: 'warn' }, 30_000);
   return () =>
     new Promise<void>((done) => {
       if (api.exitCode !== null) return done();

@@ -1,60 +1,23 @@
 // An API on the exchange feeds that started with no exchange answering and nothing stored: the
 // catalogue comes priced at 0. The market list, an asset screen and a holdbook must show dashes
 // and notes there, never $0.00, 0.00% or a line at zero.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { expect, test } from './fixtures';
+import { freePort, spawnApi } from './api';
 import type { Page } from '@playwright/test';
 
-const root = path.resolve(__dirname, '..');
 const DASH = '—';
 
-/** A loopback port nothing listens on: connections to it are refused at once. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function startOfflineApi(): Promise<{ url: string; api: ChildProcess }> {
-  const port = await closedPort();
-  const refused = `http://127.0.0.1:${await closedPort()}`;
-  const api = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATABASE_URL: 'sqlite::memory:',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'error',
-      MARKET_SOURCE: 'exchanges',
-      MARKET_EXCHANGES: 'binance,kraken',
-      MARKET_EXCHANGE_URL_BINANCE: refused,
-      MARKET_EXCHANGE_URL_KRAKEN: refused,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`API did not start within 60 s:\n${output}`)), 60_000);
-    api.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk;
-      if (/API listening on/.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    api.stderr!.on('data', (chunk: Buffer) => (output += chunk));
-    api.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`API exited with ${code}:\n${output}`));
-    });
+  const port = await freePort();
+  // A loopback port nothing listens on: connections to it are refused at once.
+  const refused = `http://127.0.0.1:${await freePort()}`;
+  const api = await spawnApi(port, {
+    LOG_LEVEL: 'error',
+    MARKET_SOURCE: 'exchanges',
+    MARKET_EXCHANGES: 'binance,kraken',
+    MARKET_EXCHANGE_URL_BINANCE: refused,
+    MARKET_EXCHANGE_URL_KRAKEN: refused,
   });
   return { url: `http://127.0.0.1:${port}`, api };
 }

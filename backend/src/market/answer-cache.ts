@@ -77,7 +77,6 @@ type Tagged = FastifyRequest & { [kRaw]?: Buffer; [kKeep]?: { key: Buffer; at: n
 type ReadAhead = IncomingMessage & { [kRead]?: Buffer };
 
 export interface AnswerCacheOptions {
-  path?: string;
   /** Where repeats are answered before the framework sees them; without it, in its first hook. */
   front?: HttpFront;
   /** Stopping: every request goes the framework's way, which refuses or closes as it must. */
@@ -108,11 +107,12 @@ function readBody(stream: NodeJS.ReadableStream, done: (raw: Buffer) => void, fa
 }
 
 /**
- * Registers the cache in front of the GraphQL POST route at `path`; a second call does nothing.
+ * Registers the cache in front of the GraphQL POST route at "/" (and its twin "/graphql"); a
+ * second call does nothing.
  * A repeat is recognised by the raw bytes of its body before any parsing and answered with the
  * bytes stored for the first one.
  */
-export function registerAnswerCache(app: FastifyInstance, { path = '/', front, draining = () => false }: AnswerCacheOptions = {}): void {
+export function registerAnswerCache(app: FastifyInstance, { front, draining = () => false }: AnswerCacheOptions = {}): void {
   if (app.hasDecorator('marketAnswerCache')) return;
   app.decorate('marketAnswerCache', true);
   let generation = 0;
@@ -172,7 +172,7 @@ export function registerAnswerCache(app: FastifyInstance, { path = '/', front, d
       request[kRaw] = ahead;
       return done(null, Readable.from([ahead], { objectMode: false }));
     }
-    if (request.routeOptions.url !== path || !candidate(request.method, request.headers)) return done(null, payload);
+    if (request.routeOptions.url !== '/' || !candidate(request.method, request.headers)) return done(null, payload);
     readBody(
       payload,
       (raw) => {
