@@ -1,7 +1,8 @@
 // The market list: a pinned search and sort bar, one row per asset, widened at its end.
-import { useDeferredValue } from 'react';
+import { useDeferredValue, useState } from 'react';
 import {
   ActivityIndicator,
+  Dimensions,
   FlatList,
   RefreshControl,
   StyleSheet,
@@ -26,7 +27,10 @@ export type AssetEdge = AssetsQuery['assets']['edges'][number];
 
 export const WINDOW_STEP = 50;
 const END_THRESHOLD = 0.25;
-const FIRST_PASS = 15;
+// The first drawing holds the rows the screen shows (its height in rows, less about three for the
+// header, the bar and the tab bar) and no more: every row of it is in one task, the start's
+// longest but for none.
+const firstPass = () => Math.max(8, Math.ceil(Dimensions.get('window').height / ROW_HEIGHT) - 3);
 // Drawn rows: the visible screenful and two more on each side, so a fast fling has drawn rows
 // ahead of it. Each drawn row holds a live price subscription and is drawn again for each new
 // answer, so a wider window means more of both: 7 screens missed more beats while widening.
@@ -37,6 +41,9 @@ const WINDOW_SCREENS = 5;
 // and a step lands every two or three frames, so 15 rows a step get ahead of it where 10 only
 // kept pace. The wait before a step is short: it only gathers the scroll events of one frame.
 const BATCH = 15;
+// Until the first scroll, the rows ahead are drawn a few per step: each step is a task, and
+// steps of 15 rows were long ones while the page was starting.
+const RESTING_BATCH = 4;
 const BATCH_MS = 5;
 // The list's position is read once a frame; at its default of 50 ms, a fling of 12,000 px/s
 // moves ten rows between readings.
@@ -95,6 +102,8 @@ export function AssetList({
   // A new answer's rows are drawn at low priority, in slices between frames; the list shows the
   // rows it has until then.
   const shown = useDeferredValue(edges);
+  const [scrolled, setScrolled] = useState(false);
+  const [initialRows] = useState(firstPass);
   const widen = () => {
     // Widened at every end event, also without a next page or while a load runs; the widened
     // variables run the query in any case, the re-run only brings it forward.
@@ -104,6 +113,7 @@ export function AssetList({
   };
   const endWatch = useEndWatch({ threshold: END_THRESHOLD, count: shown.length, onEnd: widen });
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!scrolled) setScrolled(true);
     endWatch.onScroll(event);
     noteScrollOffset(event.nativeEvent.contentOffset.y);
   };
@@ -119,9 +129,9 @@ export function AssetList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}
-      initialNumToRender={FIRST_PASS}
+      initialNumToRender={initialRows}
       windowSize={WINDOW_SCREENS}
-      maxToRenderPerBatch={BATCH}
+      maxToRenderPerBatch={scrolled ? BATCH : RESTING_BATCH}
       updateCellsBatchingPeriod={BATCH_MS}
       scrollEventThrottle={SCROLL_EVENT_MS}
       CellRendererComponent={Cell}

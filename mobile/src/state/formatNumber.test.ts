@@ -1,4 +1,4 @@
-import { formatAmount, isPriced, NO_PRICE, signed } from './formatNumber';
+import { formatAmount, formatGrouped, isPriced, NO_PRICE, signed } from './formatNumber';
 
 const usd = { id: 'united-states-dollar', rateUsd: '1' };
 const euro = { id: 'euro', rateUsd: '1.25' };
@@ -81,5 +81,32 @@ describe('amounts no known price backs', () => {
     [null, '12.50', '12.50'],
   ])('the sign %p before %p gives %p', (sign, text, shown) => {
     expect(signed(sign, text)).toBe(shown);
+  });
+});
+
+describe('formatGrouped writes what the en-US number format writes', () => {
+  const intl = (digits: number) =>
+    new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: true });
+
+  it.each([0, 2, 8])('with %p fraction digits, on halves, carries, tiny and huge numbers', (digits) => {
+    const format = intl(digits);
+    const cases = [
+      0, -0, 0.5, -0.5, 1.005, 2.675, 0.125, 1.5, 2.5, 9.995, 99.995, 999.5, 999999.5, 0.000000015, 0.000000005,
+      1e-7, 1.5e-7, 4e-9, 5e-9, 1e-300, -0.001, -0.4, 123456789.125, 1e15 + 0.3, 2 ** 53, 1e21, 1.2345e21, 9.99e25,
+      Number.MAX_VALUE, Number.MIN_VALUE, NaN, Infinity, -Infinity, 42.125, 0.1 + 0.2,
+    ];
+    for (const x of cases) expect([x, formatGrouped(x, digits)]).toEqual([x, format.format(x)]);
+  });
+
+  it('agrees on random amounts of every size', () => {
+    // A fixed walk, so that a failure shows again on the next run.
+    let seed = 7;
+    const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+    const formats = [0, 2, 8].map((digits) => [digits, intl(digits)] as const);
+    for (let i = 0; i < 3000; i++) {
+      const x = (random() < 0.2 ? -1 : 1) * random() * 10 ** Math.floor(random() * 30 - 12);
+      const rounded = random() < 0.3 ? Math.round(x * 1000) / 1000 + 0.0005 : x;
+      for (const [digits, format] of formats) expect([rounded, formatGrouped(rounded, digits)]).toEqual([rounded, format.format(rounded)]);
+    }
   });
 });

@@ -15,8 +15,42 @@ export interface RateLike {
   rateUsd?: string | number | null;
 }
 
-const grouped = (digits: number) =>
-  new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: true });
+/** Adds one to a string of decimal digits. */
+function increment(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') i--;
+  return i < 0 ? `1${'0'.repeat(digits.length)}` : `${digits.slice(0, i)}${String(Number(digits[i]) + 1)}${'0'.repeat(digits.length - 1 - i)}`;
+}
+
+/**
+ * What an en-US `Intl.NumberFormat` with `digits` fraction digits and grouping writes: the
+ * shortest decimal that reads back as the number, rounded half away from zero. Written out by
+ * hand because the browser's first number format loads its locale data in one long task while
+ * the first screen is being drawn.
+ */
+export function formatGrouped(x: number, digits: number): string {
+  if (Number.isNaN(x)) return 'NaN';
+  const sign = x < 0 || Object.is(x, -0) ? '-' : '';
+  if (!Number.isFinite(x)) return `${sign}∞`;
+  const [mantissa, exponent] = String(Math.abs(x)).split('e');
+  const [whole, fraction = ''] = mantissa!.split('.');
+  const all = whole! + fraction;
+  // Digits of `all` before the decimal point, and how many of them make the rounded figure.
+  const point = whole!.length + Number(exponent ?? 0);
+  const keep = point + digits;
+  let kept = '0';
+  if (keep >= 0) {
+    const padded = all.padEnd(keep + 1, '0');
+    kept = padded.slice(0, keep) || '0';
+    if (padded[keep]! >= '5') kept = increment(kept);
+  }
+  kept = kept.padStart(digits + 1, '0');
+  const int = kept.slice(0, kept.length - digits).replace(/^0+(?=\d)/, '');
+  const grouped = int.replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${sign}${grouped}${digits ? `.${kept.slice(kept.length - digits)}` : ''}`;
+}
+
+const grouped = (digits: number) => ({ format: (x: number) => formatGrouped(x, digits) });
 
 const fixed0 = grouped(0);
 const fixed2 = grouped(2);
