@@ -15,7 +15,8 @@ const dir = process.argv[2];
 if (!dir) throw new Error('usage: startup-profile.ts <web export with source maps>');
 const CPU = Number(process.env.BENCH_CPU ?? 1);
 const TASK_MS = Number(process.env.BENCH_TASK_MS ?? 50);
-const BY_FILE = process.env.BENCH_BY === 'file';
+const BY_FILE = process.env.BENCH_BY === 'file' || process.env.BENCH_BY === 'function';
+const BY_FUNCTION = process.env.BENCH_BY === 'function';
 
 interface TraceEvent {
   name: string;
@@ -91,16 +92,22 @@ function sourceNamer(exportDir: string) {
     return maps.get(url);
   };
   return (url: string, line: number, column: number): string => {
+    const where = place(url, line, column);
+    return where;
+  };
+  function place(url: string, line: number, column: number): string {
     if (!url) return '(native)';
     if (!url.startsWith('http')) return url;
     const map = mapFor(url);
     if (!map) return new URL(url).pathname;
-    const source = originalPositionFor(map, { line: line + 1, column }).source ?? '(unmapped)';
+    const position = originalPositionFor(map, { line: line + 1, column });
+    const source = position.source ?? '(unmapped)';
+    if (BY_FUNCTION && position.source) return `${source.replace(/^.*node_modules\//, '').replace(/^.*mobile\//, '')}:${position.line}`;
     const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
     if (pkg) return pkg[1]!;
     const app = source.match(BY_FILE ? /mobile\/(.+)/ : /mobile\/(src\/[^/]+|[^/]+)/);
     return app ? app[1]! : source;
-  };
+  }
 }
 
 const events = await (async () => {
