@@ -75,9 +75,6 @@ export function createCache() {
           },
         },
       },
-      // The rates come as one list and are only ever read as that list: kept in it rather than
-      // as a record each, their write and read at start cost a third less.
-      Rate: { keyFields: false },
       Asset: {
         fields: {
           // Every opening of the asset screen asks for a window ending at its own millisecond;

@@ -35,8 +35,13 @@ export interface RateProviderProps {
 }
 
 export function RateProvider({ children, offline }: RateProviderProps) {
-  // Asked while the splash is up: a short time-out, then the offline screen.
-  const { data, error, loading } = useQuery(ratesQuery, { context: { fetchOptions: { timeoutMs: STARTUP_TIMEOUT_MS } } });
+  // Asked while the splash is up: a short time-out, then the offline screen. Only this store reads
+  // the rates, and only as the whole list: held here and not written to the cache, whose write and
+  // read of a hundred records were one of the start's long tasks.
+  const { data, error, loading } = useQuery(ratesQuery, {
+    fetchPolicy: 'no-cache',
+    context: { fetchOptions: { timeoutMs: STARTUP_TIMEOUT_MS } },
+  });
   const [choice, setChoice] = useState<Choice>({ selectedRate: DEFAULT_RATE_ID, chosen: {} });
   const [restored, setRestored] = useState(false);
 
