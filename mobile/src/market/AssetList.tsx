@@ -41,9 +41,6 @@ const WINDOW_SCREENS = 5;
 // and a step lands every two or three frames, so 15 rows a step get ahead of it where 10 only
 // kept pace. The wait before a step is short: it only gathers the scroll events of one frame.
 const BATCH = 15;
-// Until the first scroll, the rows ahead are drawn a few per step: each step is a task, and
-// steps of 15 rows were long ones while the page was starting.
-const RESTING_BATCH = 4;
 const BATCH_MS = 5;
 // The list's position is read once a frame; at its default of 50 ms, a fling of 12,000 px/s
 // moves ten rows between readings.
@@ -102,7 +99,6 @@ export function AssetList({
   // A new answer's rows are drawn at low priority, in slices between frames; the list shows the
   // rows it has until then.
   const shown = useDeferredValue(edges);
-  const [scrolled, setScrolled] = useState(false);
   const [initialRows] = useState(firstPass);
   const widen = () => {
     // Widened at every end event, also without a next page or while a load runs; the widened
@@ -113,7 +109,6 @@ export function AssetList({
   };
   const endWatch = useEndWatch({ threshold: END_THRESHOLD, count: shown.length, onEnd: widen });
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (!scrolled) setScrolled(true);
     endWatch.onScroll(event);
     noteScrollOffset(event.nativeEvent.contentOffset.y);
   };
@@ -131,7 +126,7 @@ export function AssetList({
       getItemLayout={layoutOf}
       initialNumToRender={initialRows}
       windowSize={WINDOW_SCREENS}
-      maxToRenderPerBatch={scrolled ? BATCH : RESTING_BATCH}
+      maxToRenderPerBatch={BATCH}
       updateCellsBatchingPeriod={BATCH_MS}
       scrollEventThrottle={SCROLL_EVENT_MS}
       CellRendererComponent={Cell}
