@@ -68,21 +68,23 @@ process.on('SIGTERM', () => stop(0));
 
 start('api', 'npm', ['run', 'api'], { PORT: String(apiPort), HOST: process.env.HOST ?? '0.0.0.0' }, (line) => {
   if (!line.includes('API listening on')) return;
+  // PORT=0 lets the system choose: the port the API bound is the one to hand on.
+  const port = Number(line.match(/:(\d+)\s*$/)?.[1] ?? apiPort);
   start('expo', 'npx', ['expo', 'start', '--port', String(devPort)], {
     ...expoEnv,
     ...ci,
-    EXPO_PUBLIC_GRAPHQL_ENDPOINT: `${lan}:${apiPort}`,
+    EXPO_PUBLIC_GRAPHQL_ENDPOINT: `${lan}:${port}`,
     EXPO_PUBLIC_ALLOW_PLAIN_DEV_HOST: '1',
   }, (expoLine) => {
     if (/Waiting on http/.test(expoLine)) {
       const phone = phonesCanReach
-        ? `exp://${lan}:${devPort}   (same network; the app talks to http://${lan}:${apiPort}/)`
+        ? `exp://${lan}:${devPort}   (same network; the app talks to http://${lan}:${port}/)`
         : `none: no private network address${lan === '127.0.0.1' ? '' : ` (${lan} is not one)`}; set LAN_ADDRESS to advertise one`;
       console.log(`
-  App in a browser:     http://localhost:${apiPort}/   (the web build, served by the API)
-  Web with live reload: http://localhost:${devPort}/   (talks to http://localhost:${apiPort}/)
+  App in a browser:     http://localhost:${port}/   (the web build, served by the API)
+  Web with live reload: http://localhost:${devPort}/   (talks to http://localhost:${port}/)
   Phone (Expo Go):      ${phone}
-  Ports: PORT=${apiPort} for the API, EXPO_PORT=${devPort} for the dev server (set them to change).
+  Ports: PORT=${port} for the API, EXPO_PORT=${devPort} for the dev server (set them to change).
   Stop with Ctrl+C.
 `);
     }
