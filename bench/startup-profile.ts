@@ -3,7 +3,8 @@
 // start goes, by package or app folder, read through the export's source maps.
 // Run: node --import tsx bench/startup-profile.ts <export made with --source-maps>
 //   (BENCH_CPU=4 slows the CPU as the phone preset does; BENCH_TASK_MS sets the threshold, 50;
-//   BENCH_BY=file names the app's own code by file rather than by folder)
+//   BENCH_BY=file names the app's own code by file rather than by folder; BENCH_BY=function names
+//   each sampled function by its source file and the line it starts on)
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
