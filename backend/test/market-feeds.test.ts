@@ -5,6 +5,7 @@ import type { DB } from '../src/db/types.js';
 import { installMarketSource } from '../src/market/source.js';
 import { ticker } from '../src/market/ticker.js';
 import { ExchangeSource, readSupply } from '../src/market/feeds/exchange-source.js';
+import { isRateLimit } from '../src/market/feeds/feed.js';
 import { DEFAULT_SUPPLY_FILE, type FeedSettings } from '../src/market/feeds/settings.js';
 import { FakeExchange, type FakePair } from './fake-exchange.js';
 import { dialectOf } from './db.js';
@@ -270,3 +271,17 @@ for (const url of databaseUrls()) {
     });
   });
 }
+
+test('a failed request counts as a rate limit by its kind or a 429 standing alone, not by a port that holds 429', () => {
+  const named = (name: string, message: string) => Object.assign(new Error(message), { name });
+  const cases: [unknown, boolean][] = [
+    [named('RateLimitExceeded', 'binance {"code":-1003,"msg":"Too many requests"}'), true],
+    [named('DDoSProtection', 'kraken GET https://api.example/0/public/Ticker 520'), true],
+    [new Error('kraken GET http://127.0.0.1:8080/0/public/Ticker 429 Too Many Requests'), true],
+    [new Error('binance GET http://127.0.0.1:42909/api/v3/exchangeInfo fetch failed: connect ECONNREFUSED 127.0.0.1:42909'), false],
+    [new Error('fetch failed: connect ECONNREFUSED 127.0.0.1:429'), false],
+    [new Error('binance GET http://127.0.0.1:3000/api/v3/ticker/24hr 503 Service Unavailable'), false],
+    ['429', true],
+  ];
+  for (const [err, limited] of cases) assert.equal(isRateLimit(err), limited, String((err as Error)?.message ?? err));
+});

@@ -31,6 +31,15 @@ const sleep = (ms: number, signal: AbortSignal) =>
     signal.addEventListener('abort', () => (clearTimeout(t), resolve()), { once: true });
   });
 
+/**
+ * Whether a failed request was the exchange limiting us: the client's own error kinds, or a 429
+ * status standing alone. A 429 inside a longer number (a port such as 42909) is not one.
+ */
+export function isRateLimit(err: unknown): boolean {
+  const { name, message } = (err ?? {}) as { name?: unknown; message?: unknown };
+  return /RateLimit|DDoS/.test(String(name) + String(message)) || /(?<![\d.:])429(?!\d)/.test(String(message ?? err));
+}
+
 export class ExchangeFeed {
   exchange!: Exchange;
   pairs: FeedPair[] = [];
@@ -115,7 +124,7 @@ export class ExchangeFeed {
         return result;
       } catch (err) {
         if (this.closed) return undefined;
-        const limited = /RateLimit|DDoS|429/.test(String((err as Error)?.name) + String((err as Error)?.message));
+        const limited = isRateLimit(err);
         this.unanswered(what, err, limited, backoff);
         await sleep(limited ? backoff * 2 : backoff, this.stop.signal);
         backoff = Math.min(backoff * 2, this.settings.maxBackoffMs);
