@@ -27,9 +27,8 @@ export type AssetEdge = AssetsQuery['assets']['edges'][number];
 
 export const WINDOW_STEP = 50;
 const END_THRESHOLD = 0.25;
-// The first drawing holds the rows the screen shows (its height in rows, less about three for the
-// header, the bar and the tab bar) and no more: every row of it is in one task, the start's
-// longest but for none.
+// The first drawing holds the rows the window shows (its height in rows, less about three for the
+// header, the bar and the tab bar) and no more: all of them are drawn in one task.
 const firstPass = () => Math.max(8, Math.ceil(Dimensions.get('window').height / ROW_HEIGHT) - 3);
 // Drawn rows: the visible screenful and two more on each side, so a fast fling has drawn rows
 // ahead of it. Each drawn row holds a live price subscription and is drawn again for each new
