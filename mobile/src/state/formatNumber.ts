@@ -1,5 +1,4 @@
-// Amount text for every figure on screen. The formatters are built once: this runs for every
-// amount on every redraw, and building an Intl.NumberFormat costs far more than using one.
+// Amount text for every figure on screen, in en-US grouping whatever the base currency.
 
 export interface FormatOptions {
   abbreviated?: boolean;
@@ -50,11 +49,6 @@ export function formatGrouped(x: number, digits: number): string {
   return `${sign}${grouped}${digits ? `.${kept.slice(kept.length - digits)}` : ''}`;
 }
 
-const grouped = (digits: number) => ({ format: (x: number) => formatGrouped(x, digits) });
-
-const fixed0 = grouped(0);
-const fixed2 = grouped(2);
-const fixed8 = grouped(8);
 
 const COMPACT: readonly [number, string][] = [
   [1e12, 't'],
@@ -70,11 +64,11 @@ function compact(x: number): string {
     if (x >= unit) {
       const scaled = Math.round(x / unit);
       // 999,600 rounds to 1,000k: carry into the next unit as a compact formatter does.
-      if (scaled >= 1000 && i > 0) return `${fixed0.format(Math.round(x / COMPACT[i - 1][0]))}${COMPACT[i - 1][1]}`;
-      return `${fixed0.format(scaled)}${suffix}`;
+      if (scaled >= 1000 && i > 0) return `${formatGrouped(Math.round(x / COMPACT[i - 1][0]), 0)}${COMPACT[i - 1][1]}`;
+      return `${formatGrouped(scaled, 0)}${suffix}`;
     }
   }
-  return fixed0.format(x);
+  return formatGrouped(x, 0);
 }
 
 export function toNumber(value: unknown): number {
@@ -115,8 +109,8 @@ export function formatAmount(value: unknown, options: FormatOptions | undefined,
     // With no known rate there is nothing to divide by: show US dollars rather than Infinity.
     if (rateUsd > 0) x /= rateUsd;
   }
-  if (x === 0) return fixed2.format(0);
-  if (x < 1) return fixed8.format(x);
-  if (x >= 1000) return abbreviated && x > 10000 ? compact(x) : fixed0.format(x);
-  return fixed2.format(x);
+  if (x === 0) return formatGrouped(0, 2);
+  if (x < 1) return formatGrouped(x, 8);
+  if (x >= 1000) return abbreviated && x > 10000 ? compact(x) : formatGrouped(x, 0);
+  return formatGrouped(x, 2);
 }
