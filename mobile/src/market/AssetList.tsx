@@ -1,5 +1,5 @@
 // The market list: a pinned search and sort bar, one row per asset, widened at its end.
-import { useDeferredValue, useState } from 'react';
+import { useDeferredValue } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -29,7 +29,7 @@ export const WINDOW_STEP = 50;
 const END_THRESHOLD = 0.25;
 // The first drawing holds the rows the window shows (its height in rows, less about three for the
 // header, the bar and the tab bar) and no more: all of them are drawn in one task.
-const firstPass = () => Math.max(8, Math.ceil(Dimensions.get('window').height / ROW_HEIGHT) - 3);
+const FIRST_PASS = Math.max(8, Math.ceil(Dimensions.get('window').height / ROW_HEIGHT) - 3);
 // Drawn rows: the visible screenful and two more on each side, so a fast fling has drawn rows
 // ahead of it. Each drawn row holds a live price subscription and is drawn again for each new
 // answer, so a wider window means more of both: 7 screens missed more beats while widening.
@@ -98,7 +98,6 @@ export function AssetList({
   // A new answer's rows are drawn at low priority, in slices between frames; the list shows the
   // rows it has until then.
   const shown = useDeferredValue(edges);
-  const [initialRows] = useState(firstPass);
   const widen = () => {
     // Widened at every end event, also without a next page or while a load runs; the widened
     // variables run the query in any case, the re-run only brings it forward.
@@ -123,7 +122,7 @@ export function AssetList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}
-      initialNumToRender={initialRows}
+      initialNumToRender={FIRST_PASS}
       windowSize={WINDOW_SCREENS}
       maxToRenderPerBatch={BATCH}
       updateCellsBatchingPeriod={BATCH_MS}
