@@ -1,4 +1,5 @@
-// Amount formatting with formatters built once against a new Intl.NumberFormat per call.
+// Amount formatting (written by hand, see formatGrouped) against a new Intl.NumberFormat per call,
+// and against Intl formats built once, which the app used before.
 import { formatAmount } from '../mobile/src/state/formatNumber.ts';
 
 const rate = { id: 'euro', rateUsd: '1.08' };
@@ -8,6 +9,12 @@ function perCall(value: number): string {
   const x = value / 1.08;
   const digits = x !== 0 && x < 1 ? 8 : x >= 1000 ? 0 : 2;
   return new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(x);
+}
+
+const builtOnce = [0, 2, 8].map((d) => new Intl.NumberFormat('en-US', { minimumFractionDigits: d, maximumFractionDigits: d }));
+function once(value: number): string {
+  const x = value / 1.08;
+  return builtOnce[x !== 0 && x < 1 ? 2 : x >= 1000 ? 0 : 1]!.format(x);
 }
 
 function time(label: string, fn: (v: number) => string, rounds: number) {
@@ -21,6 +28,7 @@ function time(label: string, fn: (v: number) => string, rounds: number) {
   return perOp;
 }
 
-const ours = time('formatAmount (built once)', (v) => formatAmount(v, undefined, rate), 200);
+const ours = time('formatAmount', (v) => formatAmount(v, undefined, rate), 200);
+time('Intl.NumberFormat built once', once, 200);
 const base = time('Intl.NumberFormat per call', perCall, 20);
 console.log(`speed-up: ${(base / ours).toFixed(1)}x (goal: 20x or better)`);

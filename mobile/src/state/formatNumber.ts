@@ -21,6 +21,13 @@ function increment(digits: string): string {
   return i < 0 ? `1${'0'.repeat(digits.length)}` : `${digits.slice(0, i)}${String(Number(digits[i]) + 1)}${'0'.repeat(digits.length - 1 - i)}`;
 }
 
+/** Whole digits with a comma before each three from the right. */
+function group(whole: string): string {
+  let out = whole.slice(0, whole.length % 3 || 3);
+  for (let i = out.length; i < whole.length; i += 3) out += `,${whole.slice(i, i + 3)}`;
+  return out;
+}
+
 /**
  * What an en-US `Intl.NumberFormat` with `digits` fraction digits and grouping writes: the
  * shortest decimal that reads back as the number, rounded half away from zero. Written out by
@@ -31,11 +38,17 @@ export function formatGrouped(x: number, digits: number): string {
   if (Number.isNaN(x)) return 'NaN';
   const sign = x < 0 || Object.is(x, -0) ? '-' : '';
   if (!Number.isFinite(x)) return `${sign}∞`;
-  const [mantissa, exponent] = String(Math.abs(x)).split('e');
-  const [whole, fraction = ''] = mantissa!.split('.');
-  const all = whole! + fraction;
+  const text = String(Math.abs(x));
+  const e = text.indexOf('e');
+  const mantissa = e < 0 ? text : text.slice(0, e);
+  const dot = mantissa.indexOf('.');
+  const whole = dot < 0 ? mantissa : mantissa.slice(0, dot);
+  const fraction = dot < 0 ? '' : mantissa.slice(dot + 1);
+  // Most amounts: written out in full, with no more fraction digits than asked for.
+  if (e < 0 && fraction.length <= digits) return `${sign}${group(whole)}${digits ? `.${fraction.padEnd(digits, '0')}` : ''}`;
+  const all = whole + fraction;
   // Digits of `all` before the decimal point, and how many of them make the rounded figure.
-  const point = whole!.length + Number(exponent ?? 0);
+  const point = whole.length + (e < 0 ? 0 : Number(text.slice(e + 1)));
   const keep = point + digits;
   let kept = '0';
   if (keep >= 0) {
@@ -44,11 +57,12 @@ export function formatGrouped(x: number, digits: number): string {
     if (padded[keep]! >= '5') kept = increment(kept);
   }
   kept = kept.padStart(digits + 1, '0');
-  const int = kept.slice(0, kept.length - digits).replace(/^0+(?=\d)/, '');
-  const grouped = int.replace(/\B(?=(\d{3})+$)/g, ',');
-  return `${sign}${grouped}${digits ? `.${kept.slice(kept.length - digits)}` : ''}`;
+  let int = kept.slice(0, kept.length - digits);
+  let lead = 0;
+  while (lead < int.length - 1 && int[lead] === '0') lead++;
+  int = int.slice(lead);
+  return `${sign}${group(int)}${digits ? `.${kept.slice(kept.length - digits)}` : ''}`;
 }
-
 
 const COMPACT: readonly [number, string][] = [
   [1e12, 't'],
