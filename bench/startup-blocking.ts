@@ -4,70 +4,40 @@
 // network to this and varies far more from run to run; this one shows whether a change to the
 // start shortened its tasks. With two exports the visits alternate between them.
 // Run: node --import tsx bench/startup-blocking.ts <export> [baseline export]   (BENCH_RUNS, 7)
-import { chromium } from 'playwright';
 import { loadavg } from 'node:os';
 import { startMarketApi } from './market-list.server.ts';
+import { traceFirstVisit } from './firstVisitTrace.ts';
 
 const dirs = process.argv.slice(2);
 if (!dirs.length) throw new Error('usage: startup-blocking.ts <export> [baseline export]');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const DETAIL = process.env.BENCH_DETAIL === '1';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, any>;
-}
-
 async function visit(url: string): Promise<{ blocking: number; long: (number | string)[] }> {
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
-  try {
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    const cdp = await page.context().newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading'] }, transferMode: 'ReportEvents' });
-    await page.goto(url);
-    // Polled with plain evaluations: a locator would inject the driver's script into the page.
-    const deadline = Date.now() + 60_000;
-    for (;;) {
-      const { result } = await cdp.send('Runtime.evaluate', { expression: `!!document.querySelector('[data-testid^="asset-row-"]')` });
-      if (result.value) break;
-      if (Date.now() > deadline) throw new Error('no asset row within a minute');
-      await new Promise((r) => setTimeout(r, 100));
+  const events = await traceFirstVisit(url, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading'], afterRowMs: 3000 });
+  const paint = events.find((e) => e.name === 'firstContentfulPaint');
+  if (!paint) throw new Error('no first paint in the trace');
+  const main = `${paint.pid}:${paint.tid}`;
+  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur).sort((a, b) => a.ts - b.ts);
+  let blocking = 0;
+  const long: (number | string)[] = [];
+  let end = 0;
+  for (const t of tasks) {
+    if (t.ts < end) continue; // nested
+    end = t.ts + t.dur!;
+    if (end <= paint.ts) continue;
+    const ms = (end - Math.max(t.ts, paint.ts)) / 1000;
+    if (4 * ms <= 50) continue;
+    blocking += 4 * ms - 50;
+    if (!DETAIL) {
+      long.push(Math.round(ms));
+      continue;
     }
-    await page.waitForTimeout(3000);
-    await cdp.send('Tracing.end');
-    await done;
-    const paint = events.find((e) => e.name === 'firstContentfulPaint');
-    if (!paint) throw new Error('no first paint in the trace');
-    const main = `${paint.pid}:${paint.tid}`;
-    const tasks = events.filter((e) => `${e.pid}:${e.tid}` === main && e.name === 'RunTask' && e.ph === 'X' && e.dur).sort((a, b) => a.ts - b.ts);
-    let blocking = 0;
-    const long: (number | string)[] = [];
-    let end = 0;
-    for (const t of tasks) {
-      if (t.ts < end) continue; // nested
-      end = t.ts + t.dur!;
-      if (end <= paint.ts) continue;
-      const ms = (end - Math.max(t.ts, paint.ts)) / 1000;
-      if (4 * ms > 50) {
-        blocking += 4 * ms - 50;
-        const inside = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ts >= t.ts && e.ts < end && e !== t && e.ph === 'X' && e.name !== 'RunTask');
-        const first = inside[0];
-        if (process.env.BENCH_DUMP) console.log(Math.round((t.ts - paint.ts) / 1000), inside.filter((e) => (e.dur ?? 0) > 1000).map((e) => `${e.name}${e.args?.data?.url ? ' ' + String(e.args.data.url).split('/').pop()!.slice(0, 12) : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(' | '));
-        long.push(DETAIL ? `${Math.round(ms)}@${Math.round((t.ts - paint.ts) / 1000)}:${first?.name ?? ''}` : Math.round(ms));
-      }
-    }
-    return { blocking, long };
-  } finally {
-    await browser.close();
+    const first = onMain.find((e) => e.ts >= t.ts && e.ts < end && e !== t && e.ph === 'X' && e.name !== 'RunTask');
+    long.push(`${Math.round(ms)}@${Math.round((t.ts - paint.ts) / 1000)}:${first?.name ?? ''}`);
   }
+  return { blocking, long };
 }
 
 const apis = await Promise.all(dirs.map((d) => startMarketApi(d)));

@@ -8,9 +8,9 @@
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { chromium } from 'playwright';
 import { loadavg } from 'node:os';
 import { startMarketApi } from './market-list.server.ts';
+import { traceFirstVisit, type TraceEvent } from './firstVisitTrace.ts';
 
 const dir = process.argv[2];
 if (!dir) throw new Error('usage: startup-profile.ts <web export with source maps>');
@@ -18,18 +18,6 @@ const CPU = Number(process.env.BENCH_CPU ?? 1);
 const TASK_MS = Number(process.env.BENCH_TASK_MS ?? 50);
 const BY_FILE = process.env.BENCH_BY === 'file' || process.env.BENCH_BY === 'function';
 const BY_FUNCTION = process.env.BENCH_BY === 'function';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: Record<string, any>;
-}
 
 // Page-side code goes as text, as in first-load.bench.ts.
 const MARK_FIRST_ROW = `(() => {
@@ -42,45 +30,6 @@ const MARK_FIRST_ROW = `(() => {
   const o = new MutationObserver(() => seen() && o.disconnect());
   document.addEventListener('DOMContentLoaded', () => seen() || o.observe(document.body, { childList: true, subtree: true }));
 })()`;
-
-async function trace(url: string): Promise<TraceEvent[]> {
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    await page.addInitScript(MARK_FIRST_ROW);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', {
-      traceConfig: {
-        includedCategories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'v8.execute',
-          'disabled-by-default-v8.cpu_profiler',
-          'blink.user_timing',
-          'loading',
-          'toplevel',
-        ],
-      },
-      transferMode: 'ReportEvents',
-    });
-    await page.goto(url);
-    await page.locator('[data-testid^="asset-row-"]').first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1000);
-    await cdp.send('Tracing.end');
-    await done;
-    return events;
-  } finally {
-    await browser.close();
-  }
-}
 
 /** Names a script position by where its code came from: a package, or a folder of the app. */
 function sourceNamer(exportDir: string) {
@@ -114,7 +63,12 @@ function sourceNamer(exportDir: string) {
 const events = await (async () => {
   const api = await startMarketApi(dir);
   try {
-    return await trace(api.url);
+    return await traceFirstVisit(api.url, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'toplevel'],
+      cpu: CPU,
+      initScript: MARK_FIRST_ROW,
+      afterRowMs: 1000,
+    });
   } finally {
     await api.stop();
   }
